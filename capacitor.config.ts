@@ -1,0 +1,15 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// App id and name come from the build environment so that each deployment can
+// ship under its own identity.
+const config: CapacitorConfig = {
+  appId: process.env.CAP_APP_ID ?? 'com.example.veltra.ss',
+  appName: process.env.CAP_APP_NAME ?? 'VELTRA SS',
+  webDir: 'dist',
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    CapacitorSQLite: { androidIsEncryption: false },
+  },
+};
+
+export default config;

@@ -1,0 +1,35 @@
+// Chooses, once at start-up, which implementation of the ports runs:
+// - native: the native bridge is present (a phone build);
+// - simulated: a browser build opened with "?device=simulated" (remembered for the
+//   tab's session), unless the build sets VITE_ALLOW_SIMULATED_DEVICE=false;
+// - browser: anything else; device-only steps are skipped.
+import type { Platform, PlatformKind } from './ports';
+
+export function chooseKind(opts: {
+  nativeBridge: boolean;
+  search: string;
+  remembered: string | null;
+  allowSimulated: boolean;
+}): PlatformKind {
+  if (opts.nativeBridge) return 'native';
+  if (!opts.allowSimulated) return 'browser';
+  const asked = new URLSearchParams(opts.search).get('device');
+  if (asked === 'simulated') return 'simulated';
+  if (asked === 'browser') return 'browser';
+  return opts.remembered === 'simulated' ? 'simulated' : 'browser';
+}
+
+export async function selectPlatform(): Promise<Platform> {
+  const w = globalThis as unknown as { Capacitor?: { isNativePlatform?: () => boolean } };
+  const nativeBridge = !!w.Capacitor?.isNativePlatform?.();
+  const kind = chooseKind({
+    nativeBridge,
+    search: location.search,
+    remembered: sessionStorage.getItem('veltra.device'),
+    allowSimulated: import.meta.env.VITE_ALLOW_SIMULATED_DEVICE !== 'false',
+  });
+  if (kind === 'native') return (await import('./native/native-platform')).createNativePlatform();
+  sessionStorage.setItem('veltra.device', kind);
+  if (kind === 'simulated') return (await import('./simulated/simulated-platform')).createSimulatedPlatform();
+  return (await import('./browser/browser-platform')).createBrowserPlatform();
+}

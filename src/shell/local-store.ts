@@ -1,0 +1,180 @@
+// The app's SQL database: nine tables of JSON records, used for the offline copies
+// of the session records and the cache of attendance transactions (checkInOut).
+// Every statement runs on one queue, in the order it was issued; a replacement
+// (delete + insert) and a rewrite run as one transaction, so no other statement
+// can slip between their halves and a failure in the middle changes nothing.
+import type { SqlPort, SqlStatement } from '@/platform/ports';
+import { SerialQueue } from '@/platform/serial-queue';
+
+export const DB_NAME = 'dozurozo_ra_reze.zu';
+
+export const TABLES = [
+  'loginData',
+  'autoLogin',
+  'organisationData',
+  'accessRights',
+  'profileData',
+  'frInfo',
+  'profileEntities',
+  'timezones',
+  'checkInOut',
+] as const;
+
+export type TableName = (typeof TABLES)[number];
+
+export function isTableName(name: unknown): name is TableName {
+  return typeof name === 'string' && (TABLES as readonly string[]).includes(name);
+}
+
+function table(name: string): TableName {
+  if (!isTableName(name)) throw new Error(`unknown table "${String(name)}"`);
+  return name;
+}
+
+const insertSql = (t: TableName) => `INSERT INTO ${t} (json_data, created_date) VALUES (?, datetime('now'))`;
+
+export class LocalStore {
+  private readonly queue = new SerialQueue();
+
+  constructor(
+    private readonly sql: SqlPort,
+    private readonly log: Pick<Console, 'error'> = console,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.sql.isOpen();
+  }
+
+  /** Opens the database once; a second call leaves it as it is. */
+  async open(): Promise<void> {
+    if (!this.sql.isOpen()) await this.sql.open(DB_NAME);
+  }
+
+  /** Creates the nine tables when missing, one statement each, in table order. Failures are not reported. */
+  createTables(): Promise<void> {
+    const all = TABLES.map((t) =>
+      this.queue
+        .push(() =>
+          this.sql.run(`CREATE TABLE IF NOT EXISTS ${t} (id integer primary key, json_data text, created_date text)`),
+        )
+        .then(
+          () => undefined,
+          () => undefined,
+        ),
+    );
+    return Promise.all(all).then(() => undefined);
+  }
+
+  /**
+   * Appends one record. The promise settles when the row is written and rejects
+   * when the append failed (the failure also goes to the console), so callers
+   * that must not lose the record can tell.
+   */
+  storeLocally(name: string, record: unknown): Promise<void> {
+    let t: TableName;
+    try {
+      t = table(name);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const json = JSON.stringify(record ?? null);
+    return this.queue
+      .push(() => this.sql.run(insertSql(t), [json]))
+      .then(
+        () => undefined,
+        (e) => {
+          this.log.error(`storeLocally(${t}) failed`, describe(e));
+          throw e;
+        },
+      );
+  }
+
+  /** All records of the table, in the order they were appended. Rejects with the database's error. */
+  getDownSync<T = unknown>(name: string): Promise<T[]> {
+    let t: TableName;
+    try {
+      t = table(name);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.queue
+      .push(() => this.sql.all(`SELECT json_data FROM ${t} ORDER BY id ASC`))
+      .then((rows) => rows.map((r) => parseRecord<T>(r.json_data)));
+  }
+
+  /** Issues the deletion of all rows and resolves once issued; statements issued afterwards run after it. */
+  clearLocalDB(name: string): Promise<void> {
+    const t = table(name);
+    void this.queue
+      .push(() => this.sql.run(`DELETE FROM ${t}`))
+      .catch((e) => this.log.error(`clearLocalDB(${t}) failed`, describe(e)));
+    return Promise.resolve();
+  }
+
+  /**
+   * Replaces the table's content by one record, atomically. A failure goes to the
+   * console and leaves the table as it was; the promise resolves either way.
+   */
+  downSync(name: string, record: unknown): Promise<void> {
+    const t = table(name);
+    return this.rewrite(t, [record]).catch((e) => {
+      this.log.error(`downSync(${t}) failed`, describe(e));
+    });
+  }
+
+  /**
+   * Replaces the whole content of a table by the given records, in one transaction:
+   * either every old row is gone and every new one is there, or nothing changed.
+   * The synchronisers rewrite checkInOut through this, so a crash in the middle of
+   * a rewrite loses no cached attendance.
+   */
+  rewriteTable(name: string, records: unknown[]): Promise<void> {
+    return this.rewrite(table(name), records);
+  }
+
+  /**
+   * Reads the table and rewrites it from what `update` makes of its records, as one
+   * step on the queue: no statement issued meanwhile (an append) can be lost between
+   * the read and the rewrite.
+   */
+  updateTable<T>(name: string, update: (records: T[]) => unknown[]): Promise<void> {
+    const t = table(name);
+    return this.queue.push(async () => {
+      const rows = await this.sql.all(`SELECT json_data FROM ${t} ORDER BY id ASC`);
+      const next = update(rows.map((r) => parseRecord<T>(r.json_data)));
+      await this.sql.batch(this.rewriteStatements(t, next));
+    });
+  }
+
+  /** The number of rows of a table. */
+  count(name: string): Promise<number> {
+    const t = table(name);
+    return this.queue
+      .push(() => this.sql.all(`SELECT COUNT(*) AS n FROM ${t}`))
+      .then((rows) => Number(rows[0]?.n ?? 0));
+  }
+
+  private rewriteStatements(t: TableName, records: unknown[]): SqlStatement[] {
+    return [
+      { sql: `DELETE FROM ${t}` },
+      ...records.map((r) => ({ sql: insertSql(t), params: [JSON.stringify(r ?? null)] })),
+    ];
+  }
+
+  private rewrite(t: TableName, records: unknown[]): Promise<void> {
+    return this.queue.push(() => this.sql.batch(this.rewriteStatements(t, records)));
+  }
+}
+
+function parseRecord<T>(value: unknown): T {
+  if (typeof value !== 'string') return null as T;
+  try {
+    return JSON.parse(value) as T;
+  } catch {
+    return null as T;
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,111 @@
+// A scriptable Ui for unit tests: records every popup, toast and navigation, and
+// answers confirms and prompts from queues.
+import type { ConfirmOptions, ModalHandle, NavigateOptions, PromptOptions, Ui } from './ui';
+
+export interface UiEvent {
+  kind: 'alert' | 'confirm' | 'prompt' | 'toast' | 'loading' | 'hideLoading' | 'navigate' | 'address' | 'back' | 'modal';
+  title?: string;
+  text?: string;
+  state?: string;
+  params?: Record<string, unknown>;
+  opts?: unknown;
+}
+
+export class FakeModal implements ModalHandle {
+  isShown = false;
+  removed = false;
+  constructor(
+    readonly page: string,
+    readonly context: unknown,
+  ) {}
+  async show(): Promise<void> {
+    this.isShown = true;
+  }
+  async hide(): Promise<void> {
+    this.isShown = false;
+  }
+  async remove(): Promise<void> {
+    this.isShown = false;
+    this.removed = true;
+  }
+}
+
+export class FakeUi implements Ui {
+  readonly events: UiEvent[] = [];
+  readonly confirmAnswers: boolean[] = [];
+  readonly promptAnswers: Array<Record<string, string> | null> = [];
+  readonly modals: FakeModal[] = [];
+  readonly backActions: Array<{ priority: number; handler: () => void }> = [];
+  loading: string | null = null;
+  address = '/';
+  /** Alerts resolve at once unless held; a held alert resolves when `pressOk` is called. */
+  holdAlerts = false;
+  private pendingOk: Array<() => void> = [];
+
+  async alert(title: string, text?: string): Promise<void> {
+    this.events.push({ kind: 'alert', title, text });
+    if (this.holdAlerts) await new Promise<void>((r) => this.pendingOk.push(r));
+  }
+  pressOk(): void {
+    this.pendingOk.shift()?.();
+  }
+  async confirm(opts: ConfirmOptions): Promise<boolean> {
+    this.events.push({ kind: 'confirm', title: opts.title, text: opts.text, opts });
+    return this.confirmAnswers.shift() ?? false;
+  }
+  async prompt(opts: PromptOptions): Promise<Record<string, string> | null> {
+    this.events.push({ kind: 'prompt', title: opts.title, text: opts.text, opts });
+    return this.promptAnswers.shift() ?? null;
+  }
+  async toast(text: string): Promise<void> {
+    this.events.push({ kind: 'toast', text });
+  }
+  async showLoading(text?: string): Promise<void> {
+    this.loading = text ?? '';
+    this.events.push({ kind: 'loading', text });
+  }
+  async hideLoading(): Promise<void> {
+    this.loading = null;
+    this.events.push({ kind: 'hideLoading' });
+  }
+  async createModal(page: string, context: unknown): Promise<ModalHandle> {
+    const m = new FakeModal(page, context);
+    this.modals.push(m);
+    this.events.push({ kind: 'modal', state: page });
+    return m;
+  }
+  async navigate(state: string, params?: Record<string, unknown>, opts?: NavigateOptions): Promise<void> {
+    this.events.push({ kind: 'navigate', state, params, opts });
+  }
+  async navigateToAddress(address: string): Promise<void> {
+    this.address = address;
+    this.events.push({ kind: 'address', state: address });
+  }
+  async back(): Promise<void> {
+    this.events.push({ kind: 'back' });
+  }
+  currentAddress(): string {
+    return this.address;
+  }
+  async clearHistory(): Promise<void> {}
+  registerBackAction(priority: number, handler: () => void): () => void {
+    const entry = { priority, handler };
+    this.backActions.push(entry);
+    return () => {
+      const i = this.backActions.indexOf(entry);
+      if (i >= 0) this.backActions.splice(i, 1);
+    };
+  }
+  /** Presses the back key: the highest-priority action runs. */
+  pressBack(): void {
+    const top = [...this.backActions].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+  }
+
+  alerts(): Array<{ title?: string; text?: string }> {
+    return this.events.filter((e) => e.kind === 'alert').map(({ title, text }) => ({ title, text }));
+  }
+  navigations(): Array<{ state?: string; params?: Record<string, unknown> }> {
+    return this.events.filter((e) => e.kind === 'navigate').map(({ state, params }) => ({ state, params }));
+  }
+}

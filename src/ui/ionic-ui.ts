@@ -1,0 +1,162 @@
+// The Ui port over Ionic's overlay controllers and the router.
+import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import type { Component } from 'vue';
+import type { Router } from 'vue-router';
+import type { ConfirmOptions, ModalHandle, ModalOptions, NavigateOptions, PromptOptions, ToastOptions, Ui } from './ui';
+
+/** Modal pages by name ("modals/attachment-viewer"), loaded when first opened. */
+export type ModalRegistry = Record<string, () => Promise<Component | { default: Component }>>;
+
+export interface StateResolver {
+  /** The router location of a state of the screen map with its parameters. */
+  resolve(state: string, params?: Record<string, unknown>): { name: string; params?: Record<string, string> };
+}
+
+export class IonicUi implements Ui {
+  private loading: HTMLIonLoadingElement | null = null;
+  private loadingSeq = 0;
+  private readonly backActions: Array<{ priority: number; handler: () => void }> = [];
+
+  constructor(
+    private readonly router: Router,
+    private readonly states: StateResolver,
+    private readonly modals: ModalRegistry = {},
+    /** Hands the params of a navigation to the screen being opened. */
+    private readonly onParams: (state: string, params: Record<string, unknown>) => void = () => undefined,
+  ) {
+    document.addEventListener('ionBackButton', (ev) => {
+      const e = ev as CustomEvent<{ register(priority: number, handler: () => void): void }>;
+      for (const a of this.backActions) e.detail.register(a.priority, a.handler);
+    });
+  }
+
+  async alert(title: string, text?: string, okText = 'OK'): Promise<void> {
+    const a = await alertController.create({ header: title, message: text, buttons: [okText], backdropDismiss: false });
+    await a.present();
+    await a.onDidDismiss();
+  }
+
+  async confirm(opts: ConfirmOptions): Promise<boolean> {
+    const a = await alertController.create({
+      header: opts.title,
+      message: opts.text,
+      backdropDismiss: false,
+      buttons: [
+        { text: opts.cancelText ?? 'Cancel', role: 'cancel', cssClass: opts.cancelClass },
+        { text: opts.okText ?? 'OK', role: 'confirm', cssClass: opts.okClass },
+      ],
+    });
+    await a.present();
+    const { role } = await a.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async prompt(opts: PromptOptions): Promise<Record<string, string> | null> {
+    const a = await alertController.create({
+      header: opts.title,
+      message: opts.text,
+      backdropDismiss: false,
+      inputs: opts.inputs.map((i) => ({ name: i.name, type: i.type, placeholder: i.placeholder, value: i.value })),
+      buttons: [
+        { text: opts.cancelText ?? 'Cancel', role: 'cancel' },
+        { text: opts.okText ?? 'OK', role: 'confirm' },
+      ],
+    });
+    await a.present();
+    const { role, data } = await a.onDidDismiss();
+    if (role !== 'confirm') return null;
+    return ((data as { values?: Record<string, string> })?.values ?? {}) as Record<string, string>;
+  }
+
+  async toast(text: string, opts: ToastOptions = {}): Promise<void> {
+    const t = await toastController.create({
+      message: text,
+      duration: opts.durationMs ?? 3000,
+      position: opts.position ?? 'top',
+    });
+    await t.present();
+  }
+
+  async showLoading(text?: string): Promise<void> {
+    const seq = ++this.loadingSeq;
+    const previous = this.loading;
+    const l = await loadingController.create({ message: text, spinner: 'crescent' });
+    if (seq !== this.loadingSeq) return; // a later show or a hide came first
+    this.loading = l;
+    await l.present();
+    if (previous) await previous.dismiss().catch(() => undefined);
+    if (seq !== this.loadingSeq) await l.dismiss().catch(() => undefined);
+  }
+
+  async hideLoading(): Promise<void> {
+    this.loadingSeq++;
+    const l = this.loading;
+    this.loading = null;
+    if (l) await l.dismiss().catch(() => undefined);
+  }
+
+  async createModal(page: string, context: unknown, opts: ModalOptions = {}): Promise<ModalHandle> {
+    const load = this.modals[page];
+    if (!load) throw new Error(`unknown modal page "${page}"`);
+    const mod = await load();
+    const component = ('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component;
+    let el: HTMLIonModalElement | null = null;
+    let shown = false;
+    const handle: ModalHandle = {
+      get isShown() {
+        return shown;
+      },
+      async show() {
+        el = await modalController.create({
+          component: component as unknown as string,
+          componentProps: { context },
+          animated: opts.animation !== 'none',
+        });
+        el.onDidDismiss().then(() => (shown = false));
+        await el.present();
+        shown = true;
+      },
+      async hide() {
+        if (el) await el.dismiss().catch(() => undefined);
+        el = null;
+        shown = false;
+      },
+      async remove() {
+        await handle.hide();
+      },
+    };
+    return handle;
+  }
+
+  async navigate(state: string, params: Record<string, unknown> = {}, opts: NavigateOptions = {}): Promise<void> {
+    this.onParams(state, params);
+    const loc = this.states.resolve(state, params);
+    if (opts.newHistory || opts.replace) await this.router.replace(loc);
+    else await this.router.push(loc);
+  }
+
+  async navigateToAddress(address: string): Promise<void> {
+    await this.router.push(address);
+  }
+
+  async back(): Promise<void> {
+    this.router.back();
+  }
+
+  currentAddress(): string {
+    return this.router.currentRoute.value.fullPath;
+  }
+
+  async clearHistory(): Promise<void> {
+    // Ionic keeps its view stack per outlet; replacing the route below starts a new one.
+  }
+
+  registerBackAction(priority: number, handler: () => void): () => void {
+    const entry = { priority, handler };
+    this.backActions.push(entry);
+    return () => {
+      const i = this.backActions.indexOf(entry);
+      if (i >= 0) this.backActions.splice(i, 1);
+    };
+  }
+}

@@ -1,0 +1,77 @@
+// The screen framework as the controllers see it: popups, toasts, the one
+// app-wide loading overlay, modals, navigation and the back key. The Ionic
+// implementation lives in ionic-ui.ts; tests use FakeUi.
+
+export interface ConfirmOptions {
+  title: string;
+  text?: string;
+  okText?: string;
+  cancelText?: string;
+  okClass?: string;
+  cancelClass?: string;
+}
+
+export interface PromptInput {
+  name: string;
+  type: 'text' | 'password' | 'number' | 'email';
+  placeholder?: string;
+  value?: string;
+}
+
+export interface PromptOptions {
+  title: string;
+  text?: string;
+  inputs: PromptInput[];
+  okText?: string;
+  cancelText?: string;
+}
+
+export interface ToastOptions {
+  durationMs?: number;
+  position?: 'top' | 'bottom' | 'middle';
+}
+
+export interface ModalHandle {
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  remove(): Promise<void>;
+  readonly isShown: boolean;
+}
+
+export interface ModalOptions {
+  animation?: 'slide-in-up' | 'none';
+}
+
+export interface NavigateOptions {
+  /** Start a new history with this screen as its root (side-menu entries, logout). */
+  newHistory?: boolean;
+  /** Replace the current history entry. */
+  replace?: boolean;
+}
+
+export interface Ui {
+  /** A popup with one OK button; resolves when it is closed. */
+  alert(title: string, text?: string, okText?: string): Promise<void>;
+  /** Resolves true on the OK button, false on cancel. */
+  confirm(opts: ConfirmOptions): Promise<boolean>;
+  /** Resolves with the typed values, or null when cancelled. */
+  prompt(opts: PromptOptions): Promise<Record<string, string> | null>;
+  toast(text: string, opts?: ToastOptions): Promise<void>;
+  /** Shows the app-wide loading overlay; a later show replaces an earlier one. */
+  showLoading(text?: string): Promise<void>;
+  /** Removes the loading overlay, whoever showed it. */
+  hideLoading(): Promise<void>;
+  /** Creates a modal from a registered page, bound to the given controller or scope. */
+  createModal(page: string, context: unknown, opts?: ModalOptions): Promise<ModalHandle>;
+  /** Opens a state of the screen map. */
+  navigate(state: string, params?: Record<string, unknown>, opts?: NavigateOptions): Promise<void>;
+  /** Opens a screen by its address (push routing only). */
+  navigateToAddress(address: string): Promise<void>;
+  back(): Promise<void>;
+  /** The address being shown ("/" for the login screen). */
+  currentAddress(): string;
+  /** Forgets cached views and the back history. */
+  clearHistory(): Promise<void>;
+  /** Registers a hardware back-key action; higher priority wins. Returns the removal. */
+  registerBackAction(priority: number, handler: () => void): () => void;
+}
