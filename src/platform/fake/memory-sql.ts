@@ -16,8 +16,11 @@ export class MemorySql implements SqlPort {
   private readonly queue = new SerialQueue();
   /** Every statement run, in order. */
   readonly log: SqlStatement[] = [];
-  /** When set, a statement whose text matches fails with this error before it runs. */
-  failOn: { match: RegExp; error?: string; times?: number } | null = null;
+  /**
+   * When set, a statement whose text matches fails with this error before it runs:
+   * after `skip` matching statements have passed, for `times` statements (all when unset).
+   */
+  failOn: { match: RegExp; error?: string; times?: number; skip?: number } | null = null;
   /** Bytes of a previous database, to simulate a reopen after a restart. */
   constructor(private readonly image?: Uint8Array) {}
 
@@ -40,6 +43,10 @@ export class MemorySql implements SqlPort {
   private check(sql: string): void {
     const f = this.failOn;
     if (f && f.match.test(sql)) {
+      if (f.skip) {
+        f.skip -= 1;
+        return;
+      }
       if (f.times !== undefined) {
         f.times -= 1;
         if (f.times <= 0) this.failOn = null;

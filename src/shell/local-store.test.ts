@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySql } from '@/platform/fake/memory-sql';
+import { LocalStore, TABLES } from './local-store';
+
+async function openStore(sql = new MemorySql()) {
+  const log = { error: vi.fn() };
+  const store = new LocalStore(sql, log);
+  await store.open();
+  await store.createTables();
+  return { store, sql, log };
+}
+
+describe('LocalStore', () => {
+  let store: LocalStore;
+  let sql: MemorySql;
+  let log: { error: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    ({ store, sql, log } = await openStore());
+  });
+
+  it('creates the nine tables in order with the three columns', () => {
+    const creates = sql.log.filter((s) => s.sql.startsWith('CREATE'));
+    expect(creates.map((s) => s.sql)).toEqual(
+      TABLES.map((t) => `CREATE TABLE IF NOT EXISTS ${t} (id integer primary key, json_data text, created_date text)`),
+    );
+  });
+
+  it('gives an empty list for an empty table and records in append order', async () => {
+    expect(await store.getDownSync('checkInOut')).toEqual([]);
+    await store.storeLocally('checkInOut', { n: 1 });
+    await store.storeLocally('checkInOut', { n: 2 });
+    expect(await store.getDownSync('checkInOut')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('binds the record as a parameter and stamps created_date', async () => {
+    await store.storeLocally('loginData', { user: "o'neil; DROP TABLE x" });
+    const insert = sql.log.find((s) => s.sql.startsWith('INSERT'))!;
+    expect(insert.sql).toBe("INSERT INTO loginData (json_data, created_date) VALUES (?, datetime('now'))");
+    expect(insert.params).toEqual([JSON.stringify({ user: "o'neil; DROP TABLE x" })]);
+    const rows = await sql.all('SELECT created_date FROM loginData');
+    expect(rows[0]!.created_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('keeps issue order under concurrent callers: clear then two appends leaves exactly those two', async () => {
+    await store.storeLocally('checkInOut', { old: true });
+    const cleared = store.clearLocalDB('checkInOut');
+    const a = store.storeLocally('checkInOut', { n: 'a' });
+    const b = store.storeLocally('checkInOut', { n: 'b' });
+    const read = store.getDownSync('checkInOut');
+    await Promise.all([cleared, a, b]);
+    expect(await read).toEqual([{ n: 'a' }, { n: 'b' }]);
+  });
+
+  it('downSync twice in a row (even without waiting) leaves one row, the second', async () => {
+    void store.downSync('profileData', { v: 1 });
+    await store.downSync('profileData', { v: 2 });
+    expect(await store.getDownSync('profileData')).toEqual([{ v: 2 }]);
+  });
+
+  it('a failed downSync leaves the old row and resolves after logging', async () => {
+    await store.downSync('timezones', [{ id: 1 }]);
+    sql.failOn = { match: /^INSERT/, times: 1 };
+    await expect(store.downSync('timezones', [{ id: 2 }])).resolves.toBeUndefined();
+    expect(log.error).toHaveBeenCalled();
+    expect(await store.getDownSync('timezones')).toEqual([[{ id: 1 }]]);
+  });
+
+  it('a failed append rejects so that the caller can report it', async () => {
+    sql.failOn = { match: /^INSERT/, times: 1, error: 'disk full' };
+    await expect(store.storeLocally('checkInOut', { n: 1 })).rejects.toThrow('disk full');
+    expect(log.error).toHaveBeenCalled();
+    expect(await store.getDownSync('checkInOut')).toEqual([]);
+  });
+
+  it('rewriteTable with a failure injected in its middle keeps every row', async () => {
+    for (let i = 0; i < 5; i++) await store.storeLocally('checkInOut', { n: i });
+    sql.failOn = { match: /^INSERT/, skip: 2, times: 1 };
+    await expect(store.rewriteTable('checkInOut', [{ n: 'x' }, { n: 'y' }, { n: 'z' }])).rejects.toThrow();
+    expect(await store.getDownSync('checkInOut')).toEqual([0, 1, 2, 3, 4].map((n) => ({ n })));
+  });
+
+  it('updateTable keeps a record appended while the update was pending', async () => {
+    await store.storeLocally('checkInOut', { n: 1 });
+    await store.storeLocally('checkInOut', { n: 2 });
+    const upd = store.updateTable<{ n: number }>('checkInOut', (rows) => rows.filter((r) => r.n !== 1));
+    const late = store.storeLocally('checkInOut', { n: 3 });
+    await Promise.all([upd, late]);
+    expect(await store.getDownSync('checkInOut')).toEqual([{ n: 2 }, { n: 3 }]);
+  });
+
+  it('refuses a table name outside the nine', async () => {
+    await expect(store.storeLocally('sqlite_master', {})).rejects.toThrow(/unknown table/);
+    await expect(store.getDownSync('checkInOut; DROP TABLE loginData')).rejects.toThrow(/unknown table/);
+    expect(() => store.clearLocalDB('x')).toThrow(/unknown table/);
+    expect(() => store.downSync('x', {})).toThrow(/unknown table/);
+  });
+
+  it('keeps tables and rows across a reopen', async () => {
+    await store.storeLocally('checkInOut', { kept: true });
+    await store.downSync('accessRights', { dashboard: 1 });
+    const reopened = await openStore(new MemorySql(sql.export()));
+    expect(await reopened.store.getDownSync('checkInOut')).toEqual([{ kept: true }]);
+    expect(await reopened.store.getDownSync('accessRights')).toEqual([{ dashboard: 1 }]);
+  });
+
+  it('opens the database once', async () => {
+    const spy = vi.spyOn(sql, 'open');
+    await store.open();
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('counts rows', async () => {
+    await store.storeLocally('checkInOut', {});
+    await store.storeLocally('checkInOut', {});
+    expect(await store.count('checkInOut')).toBe(2);
+  });
+});
