@@ -1,0 +1,114 @@
+// Small pages and scripts the sandbox build loads instead of outside sites:
+// a stand-in of the maps client library, the support site and the password-reset page.
+import type { FastifyInstance } from 'fastify';
+
+export const ASSETS_PREFIX = '/sandbox-assets';
+
+/** Addresses the stand-in geocoder knows, near the seeded sites. */
+export const GEOCODE_ADDRESSES = [
+  { lat: 1.2644, lng: 103.8223, address: '1 Harbour Front Avenue, Singapore 098632' },
+  { lat: 1.3001, lng: 103.7802, address: '20 Pasir Panjang Road, Singapore 117439' },
+  { lat: 1.3521, lng: 103.8198, address: '8 Bishan Place, Singapore 579837' },
+  { lat: 1.29, lng: 103.85, address: '3 Temasek Boulevard, Singapore 038983' },
+  { lat: 1.3039, lng: 103.8318, address: '391 Orchard Road, Singapore 238872' },
+];
+
+// The stand-in defines window.google.maps with what the app uses: LatLng, Map,
+// Marker and a Geocoder whose geocode answers the nearest known address.
+const MAPS_JS = `(function () {
+  var ADDRESSES = ${JSON.stringify(GEOCODE_ADDRESSES)};
+  function LatLng(lat, lng) { this._lat = Number(lat); this._lng = Number(lng); }
+  LatLng.prototype.lat = function () { return this._lat; };
+  LatLng.prototype.lng = function () { return this._lng; };
+  LatLng.prototype.toJSON = function () { return { lat: this._lat, lng: this._lng }; };
+  function toLatLng(p) {
+    if (!p) return null;
+    if (p instanceof LatLng) return p;
+    var lat = typeof p.lat === 'function' ? p.lat() : p.lat;
+    var lng = typeof p.lng === 'function' ? p.lng() : p.lng;
+    return new LatLng(lat, lng);
+  }
+  function MVCObject() { this._listeners = {}; }
+  MVCObject.prototype.addListener = function (name, fn) {
+    var list = (this._listeners[name] = this._listeners[name] || []);
+    list.push(fn);
+    return { remove: function () { var i = list.indexOf(fn); if (i >= 0) list.splice(i, 1); } };
+  };
+  MVCObject.prototype._emit = function (name, arg) {
+    (this._listeners[name] || []).slice().forEach(function (fn) { fn(arg); });
+  };
+  function Map(el, opts) {
+    MVCObject.call(this);
+    this._el = el; this._opts = opts || {};
+    this._center = toLatLng(this._opts.center); this._zoom = this._opts.zoom || 15;
+    if (el) { el.setAttribute('data-sandbox-map', 'true'); }
+  }
+  Map.prototype = Object.create(MVCObject.prototype);
+  Map.prototype.setCenter = function (c) { this._center = toLatLng(c); };
+  Map.prototype.getCenter = function () { return this._center; };
+  Map.prototype.panTo = function (c) { this._center = toLatLng(c); };
+  Map.prototype.setZoom = function (z) { this._zoom = z; };
+  Map.prototype.getZoom = function () { return this._zoom; };
+  Map.prototype.setOptions = function (o) { Object.assign(this._opts, o || {}); };
+  function Marker(opts) {
+    MVCObject.call(this);
+    this._opts = opts || {}; this._position = toLatLng(this._opts.position); this._map = this._opts.map || null;
+  }
+  Marker.prototype = Object.create(MVCObject.prototype);
+  Marker.prototype.setPosition = function (p) { this._position = toLatLng(p); };
+  Marker.prototype.getPosition = function () { return this._position; };
+  Marker.prototype.setMap = function (m) { this._map = m; };
+  Marker.prototype.getMap = function () { return this._map; };
+  function distance(a, b) { var dx = a.lat - b.lat(), dy = a.lng - b.lng(); return dx * dx + dy * dy; }
+  function Geocoder() {}
+  Geocoder.prototype.geocode = function (request, callback) {
+    var loc = toLatLng(request && request.location);
+    var results;
+    if (loc) {
+      var sorted = ADDRESSES.slice().sort(function (a, b) { return distance(a, loc) - distance(b, loc); });
+      results = sorted.map(function (a) {
+        return { formatted_address: a.address, geometry: { location: new LatLng(a.lat, a.lng) }, place_id: 'sandbox-' + a.lat + ',' + a.lng };
+      });
+    } else if (request && request.address) {
+      var q = String(request.address).toLowerCase();
+      results = ADDRESSES.filter(function (a) { return a.address.toLowerCase().indexOf(q) >= 0; }).map(function (a) {
+        return { formatted_address: a.address, geometry: { location: new LatLng(a.lat, a.lng) }, place_id: 'sandbox-' + a.lat + ',' + a.lng };
+      });
+    } else {
+      results = [];
+    }
+    var status = results.length ? 'OK' : 'ZERO_RESULTS';
+    if (typeof callback === 'function') {
+      setTimeout(function () { callback(results, status); }, 0);
+      return Promise.resolve({ results: results });
+    }
+    return status === 'OK' ? Promise.resolve({ results: results }) : Promise.reject(new Error(status));
+  };
+  var GeocoderStatus = { OK: 'OK', ZERO_RESULTS: 'ZERO_RESULTS', ERROR: 'ERROR' };
+  var event = {
+    addListener: function (obj, name, fn) { return obj.addListener(name, fn); },
+    removeListener: function (h) { if (h) h.remove(); },
+    trigger: function (obj, name, arg) { if (obj && obj._emit) obj._emit(name, arg); }
+  };
+  window.google = window.google || {};
+  window.google.maps = { LatLng: LatLng, Map: Map, Marker: Marker, Geocoder: Geocoder, GeocoderStatus: GeocoderStatus, event: event, MapTypeId: { ROADMAP: 'roadmap' }, sandbox: true };
+  var cb = document.currentScript && new URL(document.currentScript.src).searchParams.get('callback');
+  if (cb && typeof window[cb] === 'function') setTimeout(function () { window[cb](); }, 0);
+})();
+`;
+
+const page = (title: string, text: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head>` +
+  `<body><h1>${title}</h1><p>${text}</p></body></html>`;
+
+export function registerAssets(app: FastifyInstance): void {
+  app.get(ASSETS_PREFIX + '/maps.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(MAPS_JS),
+  );
+  app.get(ASSETS_PREFIX + '/support.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(page('Support', 'The support site of the sandbox.')),
+  );
+  app.get(ASSETS_PREFIX + '/forgot.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(page('Forgot Password', 'The password-reset page of the sandbox.')),
+  );
+}

@@ -1,0 +1,14 @@
+// The route modules of the sandbox, each under its prefix: the server API under
+// "/api", the face service under "/face". A module adds one import and one entry.
+import type { FastifyInstance } from 'fastify';
+import type { SandboxState } from '../core';
+import misc from './misc';
+
+export interface RouteModule {
+  prefix: '/api' | '/face';
+  register: (app: FastifyInstance, sb: SandboxState) => void;
+}
+
+export const routeModules: RouteModule[] = [
+  { prefix: '/api', register: misc },
+];
