@@ -67,7 +67,9 @@ export const test = base.extend<{ guard: Guard; _resetSandbox: void }, { sandbox
           sb.state.requests.filter(
             (r) =>
               (!filter.path ||
-                (filter.path.endsWith('*') ? r.path.startsWith(filter.path.slice(0, -1)) : r.path === filter.path)) &&
+                (filter.path.endsWith('*')
+                  ? r.path.startsWith(filter.path.slice(0, -1))
+                  : r.path === filter.path)) &&
               (!filter.method || r.method === filter.method.toUpperCase()),
           ),
         reset: () => sb.state.reset(),
@@ -94,7 +96,11 @@ export const test = base.extend<{ guard: Guard; _resetSandbox: void }, { sandbox
   },
 
   permissions: ['geolocation', 'camera'],
-  geolocation: { latitude: FIXED_POSITION.latitude, longitude: FIXED_POSITION.longitude, accuracy: FIXED_POSITION.accuracy },
+  geolocation: {
+    latitude: FIXED_POSITION.latitude,
+    longitude: FIXED_POSITION.longitude,
+    accuracy: FIXED_POSITION.accuracy,
+  },
 
   guard: [
     async ({ context }, use) => {

@@ -109,6 +109,8 @@ export function registerAssets(app: FastifyInstance): void {
     reply.type('text/html; charset=utf-8').send(page('Support', 'The support site of the sandbox.')),
   );
   app.get(ASSETS_PREFIX + '/forgot.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(page('Forgot Password', 'The password-reset page of the sandbox.')),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(page('Forgot Password', 'The password-reset page of the sandbox.')),
   );
 }

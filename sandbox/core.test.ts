@@ -20,7 +20,8 @@ function settles<T>(p: PromiseLike<T>): { promise: Promise<T>; done: boolean } {
   return out;
 }
 
-const script = (body: unknown) => sb.app.inject({ method: 'POST', url: '/__sandbox/script', payload: body as object });
+const script = (body: unknown) =>
+  sb.app.inject({ method: 'POST', url: '/__sandbox/script', payload: body as object });
 
 describe('recording', () => {
   it('records method, path, query, headers and a JSON body', async () => {
@@ -63,12 +64,24 @@ describe('recording', () => {
     });
     const [rec] = sb.state.requests;
     expect(rec.fields).toEqual({ note: 'hello' });
-    expect(rec.files).toEqual([{ field: 'file', filename: '20260101120000.jpg', mimetype: 'image/jpeg', size: 8 }]);
+    expect(rec.files).toEqual([
+      { field: 'file', filename: '20260101120000.jpg', mimetype: 'image/jpeg', size: 8 },
+    ]);
   });
 
   it('records text and empty JSON bodies', async () => {
-    await sb.app.inject({ method: 'POST', url: '/api/a', headers: { 'content-type': 'text/plain' }, payload: 'plain' });
-    await sb.app.inject({ method: 'POST', url: '/api/b', headers: { 'content-type': 'application/json' }, payload: '' });
+    await sb.app.inject({
+      method: 'POST',
+      url: '/api/a',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'plain',
+    });
+    await sb.app.inject({
+      method: 'POST',
+      url: '/api/b',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
     expect(sb.state.requests.map((r) => r.body)).toEqual(['plain', undefined]);
   });
 
@@ -77,7 +90,9 @@ describe('recording', () => {
     await sb.app.inject({ method: 'POST', url: '/api/one' });
     await sb.app.inject({ method: 'GET', url: '/api/two' });
     const res = await sb.app.inject({ method: 'GET', url: '/__sandbox/requests?path=/api/one&method=get' });
-    expect(res.json().map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual(['GET /api/one']);
+    expect(res.json().map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/one',
+    ]);
     const all = await sb.app.inject({ method: 'GET', url: '/__sandbox/requests?path=/api/*' });
     expect(all.json()).toHaveLength(3);
   });
@@ -155,7 +170,8 @@ describe('scripted answers', () => {
       { method: 'GET', path: '/api/y*', status: 401, times: -1 },
     ]);
     const codes: number[] = [];
-    for (let i = 0; i < 4; i++) codes.push((await sb.app.inject({ method: 'GET', url: '/api/x' })).statusCode);
+    for (let i = 0; i < 4; i++)
+      codes.push((await sb.app.inject({ method: 'GET', url: '/api/x' })).statusCode);
     expect(codes).toEqual([503, 503, 418, 404]);
     for (const p of ['/api/y', '/api/y/z', '/api/yes'])
       expect((await sb.app.inject({ method: 'GET', url: p })).statusCode).toBe(401);

@@ -148,10 +148,14 @@ export function takeScript(state: SandboxState, method: string, path: string): S
 async function sendScripted(reply: FastifyReply, s: ScriptedAnswer): Promise<FastifyReply> {
   if (s.delayMs && s.delayMs > 0) await sleep(s.delayMs);
   reply.code(s.status ?? 200);
-  const headers = Object.fromEntries(Object.entries(s.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]));
+  const headers = Object.fromEntries(
+    Object.entries(s.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]),
+  );
   if (s.raw !== undefined) {
     if (!headers['content-type'])
-      headers['content-type'] = s.raw.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';
+      headers['content-type'] = s.raw.trimStart().startsWith('<')
+        ? 'text/html; charset=utf-8'
+        : 'text/plain; charset=utf-8';
     reply.headers(headers);
     return reply.send(s.raw);
   }
@@ -201,7 +205,8 @@ async function recordBody(req: FastifyRequest, rec: RecordedRequest): Promise<vo
         } else if (part?.type === 'field') {
           const value = String(part.value ?? '');
           const prev = fields[part.fieldname];
-          fields[part.fieldname] = prev === undefined ? value : [...(Array.isArray(prev) ? prev : [prev]), value];
+          fields[part.fieldname] =
+            prev === undefined ? value : [...(Array.isArray(prev) ? prev : [prev]), value];
         }
       }
     }
@@ -265,7 +270,8 @@ function registerControl(app: FastifyInstance, state: SandboxState): void {
   });
   app.post(CONTROL_PREFIX + '/latency', async (req, reply) => {
     const ms = Number((req.body as { ms?: unknown } | undefined)?.ms);
-    if (!Number.isFinite(ms) || ms < 0) return reply.code(400).send({ error: 'ms must be a number of 0 or more' });
+    if (!Number.isFinite(ms) || ms < 0)
+      return reply.code(400).send({ error: 'ms must be a number of 0 or more' });
     state.latencyMs = ms;
     return { latencyMs: ms };
   });
@@ -293,7 +299,10 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     }
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, String(text)));
-  void app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 30 * 1024 * 1024, files: 20 } });
+  void app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: 30 * 1024 * 1024, files: 20 },
+  });
 
   app.addHook('onRequest', async (req) => {
     const path = pathOf(req.url);
@@ -345,7 +354,10 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     // App addresses (no file extension) get the app; a missing file stays a 404.
     const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path);
     if (wantsPage && haveDist) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.code(404).type('text/plain; charset=utf-8').send(haveDist ? 'Not found' : 'The app is not built: run npm run build:sandbox');
+    return reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(haveDist ? 'Not found' : 'The app is not built: run npm run build:sandbox');
   });
 
   return {

@@ -132,12 +132,53 @@ export function createSeed(): SeedData {
   ];
   const sites: Record<number, SeedSite[]> = {
     101: [
-      { Name: 'Harbour HQ', LevelId: 1, LevelDetailId: 11, latitude: 1.2644, longitude: 103.8223, radius: 200 },
-      { Name: 'Harbour Warehouse', LevelId: 1, LevelDetailId: 12, latitude: 1.3001, longitude: 103.7802, radius: 300 },
+      {
+        Name: 'Harbour HQ',
+        LevelId: 1,
+        LevelDetailId: 11,
+        latitude: 1.2644,
+        longitude: 103.8223,
+        radius: 200,
+      },
+      {
+        Name: 'Harbour Warehouse',
+        LevelId: 1,
+        LevelDetailId: 12,
+        latitude: 1.3001,
+        longitude: 103.7802,
+        radius: 300,
+      },
     ],
-    202: [{ Name: 'Northwind Kitchen', LevelId: 2, LevelDetailId: 21, latitude: 1.3521, longitude: 103.8198, radius: 150 }],
-    303: [{ Name: 'Blue Peak Central', LevelId: 3, LevelDetailId: 31, latitude: 1.29, longitude: 103.85, radius: 250 }],
-    404: [{ Name: 'Lantern Mall Outlet', LevelId: 4, LevelDetailId: 41, latitude: 1.3039, longitude: 103.8318, radius: 100 }],
+    202: [
+      {
+        Name: 'Northwind Kitchen',
+        LevelId: 2,
+        LevelDetailId: 21,
+        latitude: 1.3521,
+        longitude: 103.8198,
+        radius: 150,
+      },
+    ],
+    303: [
+      {
+        Name: 'Blue Peak Central',
+        LevelId: 3,
+        LevelDetailId: 31,
+        latitude: 1.29,
+        longitude: 103.85,
+        radius: 250,
+      },
+    ],
+    404: [
+      {
+        Name: 'Lantern Mall Outlet',
+        LevelId: 4,
+        LevelDetailId: 41,
+        latitude: 1.3039,
+        longitude: 103.8318,
+        radius: 100,
+      },
+    ],
   };
   const profiles: Record<string, SeedProfile> = {};
   for (const u of users) {
@@ -166,7 +207,10 @@ export function createSeed(): SeedData {
       202: ALL_MODULES.map((m) => ({ ...m })),
       // Only the dashboard and clocking granted (303 as booleans, 404 as numbers).
       303: ALL_MODULES.map((m) => ({ ...m, access: ['FN16', 'FN16_01', 'FN16_03'].includes(m.fCode) })),
-      404: ALL_MODULES.map((m) => ({ ...m, access: ['FN16', 'FN16_01', 'FN16_03'].includes(m.fCode) ? 1 : 0 })),
+      404: ALL_MODULES.map((m) => ({
+        ...m,
+        access: ['FN16', 'FN16_01', 'FN16_03'].includes(m.fCode) ? 1 : 0,
+      })),
     },
     profiles,
     sites,

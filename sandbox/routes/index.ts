@@ -9,6 +9,4 @@ export interface RouteModule {
   register: (app: FastifyInstance, sb: SandboxState) => void;
 }
 
-export const routeModules: RouteModule[] = [
-  { prefix: '/api', register: misc },
-];
+export const routeModules: RouteModule[] = [{ prefix: '/api', register: misc }];
