@@ -50,6 +50,18 @@ export function createAppContext(
   };
 }
 
+/**
+ * Development, sandbox and simulated-device builds put the context on
+ * `window.__veltra`, so that browser tests can read and drive the app.
+ * A production build on a phone or in a browser never does.
+ */
+export function exposeForTests(ctx: AppContext): void {
+  const env = import.meta.env;
+  if (env.DEV || env.MODE === 'sandbox' || ctx.platform.kind === 'simulated') {
+    (globalThis as { __veltra?: AppContext }).__veltra = ctx;
+  }
+}
+
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');
 
 /** The app context inside a page. */

@@ -12,7 +12,7 @@ import '@ionic/vue/css/display.css';
 import './theme/app.css';
 
 import App from './App.vue';
-import { APP_CONTEXT, createAppContext } from './app-context';
+import { APP_CONTEXT, createAppContext, exposeForTests } from './app-context';
 import { selectPlatform } from './platform/select';
 import { createAppRouter } from './shell/router';
 import { IonicUi } from './ui/ionic-ui';
@@ -24,7 +24,7 @@ async function boot(): Promise<void> {
   const { router, states } = createAppRouter();
   const ui = new IonicUi(router, states);
   const ctx = createAppContext(platform, ui);
-  (globalThis as { __veltra?: unknown }).__veltra = import.meta.env.DEV || platform.kind === 'simulated' ? ctx : undefined;
+  exposeForTests(ctx);
 
   const app = createApp(App);
   app.use(IonicVue, { swipeBackEnabled: false, mode: 'md' });
