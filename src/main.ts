@@ -1,5 +1,5 @@
 // Boots the platform, the app, the router and the start-up sequence.
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -15,21 +15,26 @@ import App from './App.vue';
 import { APP_CONTEXT, createAppContext, exposeForTests } from './app-context';
 import { selectPlatform } from './platform/select';
 import { createAppRouter } from './shell/router';
-import { IonicUi } from './ui/ionic-ui';
+import { modalRegistry } from './shell/modal-registry';
+import { StateParams, STATE_PARAMS } from './shell/state-params';
+import { IonicUi, type RootNavigator } from './ui/ionic-ui';
 import { installNumberConversions } from './shell/math';
 
 async function boot(): Promise<void> {
   installNumberConversions();
   const platform = await selectPlatform();
-  const { router, states } = createAppRouter();
-  const ui = new IonicUi(router, states);
-  const ctx = createAppContext(platform, ui);
-  exposeForTests(ctx);
+  const { router, map } = createAppRouter();
+  const params = new StateParams(map);
 
   const app = createApp(App);
-  app.use(IonicVue, { swipeBackEnabled: false, mode: 'md' });
+  app.use(IonicVue, { swipeBackEnabled: false, mode: 'md', backButtonText: ' ' });
   app.use(router);
+  const rootNav = app.runWithContext(() => inject<RootNavigator>('navManager')) ?? null;
+  const ui = new IonicUi(router, map, modalRegistry, (state, p) => params.set(state, p), rootNav);
+  const ctx = createAppContext(platform, ui);
+  exposeForTests(ctx);
   app.provide(APP_CONTEXT, ctx);
+  app.provide(STATE_PARAMS, params);
   await router.isReady();
   app.mount('#app');
 

@@ -1,15 +1,22 @@
-// The router and the screen map's state names.
+// The router: the screen map of every module, built once at start.
+// Each module exports the list of its states beside its screens and adds it here
+// with one line.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
-import type { StateResolver } from '@/ui/ionic-ui';
+import type { Router } from 'vue-router';
+import { clock } from './clock';
+import { freshPage } from './fresh-page';
+import { buildScreenMap, shellStates, topStates, type ScreenMap, type StateDef } from './screen-map';
+import { placeholderStates } from './placeholder-states';
 
-const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'login', component: () => import('@/templates/shell/placeholder-page.vue'), props: { title: 'Login' } },
-  { path: '/:pathMatch(.*)*', redirect: '/' },
+/** Every state of the app, in registration order. */
+export const allStates: StateDef[] = [
+  ...topStates,
+  ...shellStates,
+  ...placeholderStates,
 ];
 
-export function createAppRouter() {
-  const router = createRouter({ history: createWebHistory(), routes });
-  const states: StateResolver = { resolve: (state) => ({ name: state }) };
-  return { router, states };
+export function createAppRouter(states: StateDef[] = allStates, now: Date = clock().now()): { router: Router; map: ScreenMap } {
+  const map = buildScreenMap(states, now, freshPage);
+  const router = createRouter({ history: createWebHistory(), routes: map.routes });
+  return { router, map };
 }

@@ -10,6 +10,13 @@ export type ModalRegistry = Record<string, () => Promise<Component | { default: 
 export interface StateResolver {
   /** The router location of a state of the screen map with its parameters. */
   resolve(state: string, params?: Record<string, unknown>): { name: string; params?: Record<string, string> };
+  /** True when going from the shown state to `to` starts a new history (another shell). */
+  startsNewHistory?(from: string | null, to: string): boolean;
+}
+
+/** The part of the framework's navigation manager used to start a new history. */
+export interface RootNavigator {
+  navigate(opts: { routerLink: string; routerDirection: 'root' }): void;
 }
 
 export class IonicUi implements Ui {
@@ -23,6 +30,8 @@ export class IonicUi implements Ui {
     private readonly modals: ModalRegistry = {},
     /** Hands the params of a navigation to the screen being opened. */
     private readonly onParams: (state: string, params: Record<string, unknown>) => void = () => undefined,
+    /** Starts new histories (the shells' view stacks are reset, no transition). */
+    private readonly rootNav: RootNavigator | null = null,
   ) {
     document.addEventListener('ionBackButton', (ev) => {
       const e = ev as CustomEvent<{ register(priority: number, handler: () => void): void }>;
@@ -131,7 +140,21 @@ export class IonicUi implements Ui {
   async navigate(state: string, params: Record<string, unknown> = {}, opts: NavigateOptions = {}): Promise<void> {
     this.onParams(state, params);
     const loc = this.states.resolve(state, params);
-    if (opts.newHistory || opts.replace) await this.router.replace(loc);
+    const from = this.router.currentRoute.value.name;
+    const root =
+      opts.newHistory || (this.states.startsNewHistory?.(typeof from === 'string' ? from : null, loc.name) ?? false);
+    if (root && this.rootNav) {
+      const href = this.router.resolve(loc).fullPath;
+      if (href === this.router.currentRoute.value.fullPath) return;
+      const done = new Promise<void>((resolve) => {
+        const off = this.router.afterEach(() => {
+          off();
+          resolve();
+        });
+      });
+      this.rootNav.navigate({ routerLink: href, routerDirection: 'root' });
+      await done;
+    } else if (opts.replace || (root && !this.rootNav)) await this.router.replace(loc);
     else await this.router.push(loc);
   }
 

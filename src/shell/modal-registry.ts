@@ -1,0 +1,7 @@
+// The pages that screens open as modals, by the name they use.
+import type { ModalRegistry } from '@/ui/ionic-ui';
+
+export const modalRegistry: ModalRegistry = {
+  'modals/attachment-viewer': () => import('@/templates/modals/attachment-viewer.vue'),
+  'modals/inner-attachment-viewer': () => import('@/templates/modals/inner-attachment-viewer.vue'),
+};
