@@ -1,0 +1,87 @@
+// The app's service instances: one of each per app context, created on first use.
+// A module adds its service with one getter below.
+import type { AppContext } from '@/app-context';
+import { LoginService } from '@/shell/login-service';
+import { ProfileService } from '@/shell/profile-service';
+import { MiscApiService } from './misc-api-service';
+import { NormaliseRecordsService } from './normalise-records-service';
+
+export interface Services {
+  readonly login: LoginService;
+  readonly profile: ProfileService;
+  readonly misc: MiscApiService;
+  readonly normaliseRecords: NormaliseRecordsService;
+}
+
+/** Where the app's own files are served from (the browser's image folder lives there). */
+function appBase(): string {
+  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+  return base.endsWith('/') ? base : base + '/';
+}
+
+const registry = new WeakMap<AppContext, Services>();
+
+function lazy<T>(make: () => T): () => T {
+  let value: T | undefined;
+  let made = false;
+  return () => {
+    if (!made) {
+      value = make();
+      made = true;
+    }
+    return value as T;
+  };
+}
+
+function build(ctx: AppContext): Services {
+  const { platform, root, api, session, endpoint } = ctx;
+  const login = lazy(() => new LoginService({ api, root, session }));
+  const profile = lazy(
+    () =>
+      new ProfileService({
+        api,
+        root,
+        session,
+        endpoint,
+        lifecycle: platform.lifecycle,
+        transfer: platform.transfer,
+      }),
+  );
+  const misc = lazy(
+    () =>
+      new MiscApiService({
+        api,
+        lifecycle: platform.lifecycle,
+        push: platform.push,
+        device: platform.device,
+        image: {
+          isDevice: platform.lifecycle.isDevice,
+          transfer: platform.transfer,
+          files: platform.files,
+          appBase: appBase(),
+        },
+      }),
+  );
+  const normaliseRecords = lazy(() => new NormaliseRecordsService(api));
+  return {
+    get login() {
+      return login();
+    },
+    get profile() {
+      return profile();
+    },
+    get misc() {
+      return misc();
+    },
+    get normaliseRecords() {
+      return normaliseRecords();
+    },
+  };
+}
+
+/** The services of this app context. */
+export function services(ctx: AppContext): Services {
+  let s = registry.get(ctx);
+  if (!s) registry.set(ctx, (s = build(ctx)));
+  return s;
+}
