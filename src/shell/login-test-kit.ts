@@ -83,7 +83,7 @@ export class FakeServer {
   }
 
   private async answer(req: HttpRequest): Promise<RawHttpResponse> {
-    const url = new URL(req.url);
+    const url = new URL(req.url, 'http://app.local');
     const route = url.pathname.replace(/^\/api/, '');
     const seen: SeenRequest = {
       method: req.method,
@@ -96,7 +96,9 @@ export class FakeServer {
     const handler = this.routes.get(route);
     const a: Answer = handler ? await handler(seen) : { status: 404, body: { message: 'no route' } };
     if ('error' in a) return { status: 0, text: '', headers: {}, error: a.error };
-    return { status: a.status, text: JSON.stringify(a.body), headers: { 'content-type': 'application/json' } };
+    // An undefined body answers text that is not JSON.
+    const text = a.body === undefined ? '<html>not json</html>' : JSON.stringify(a.body);
+    return { status: a.status, text, headers: { 'content-type': 'application/json' } };
   }
 }
 
