@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import { interpret, type HttpResponse } from '@/services/api-request';
 import { createRootScope, type RootScope } from '@/shell/root-scope';
@@ -119,8 +119,8 @@ describe('the range check', () => {
 describe('the screen', () => {
   let ui: FakeUi;
   let root: RootScope;
-  let get: ReturnType<typeof vi.fn>;
-  let update: ReturnType<typeof vi.fn>;
+  let get: Mock<(token: string) => Promise<HttpResponse<any>>>;
+  let update: Mock<(token: string, list: PreferenceSection[]) => Promise<HttpResponse<any>>>;
   let ctrl: UserPreferencesController;
   let backSetups: number;
 
@@ -130,8 +130,8 @@ describe('the screen', () => {
     session.set('organisationData', { access_token: 'org-token' });
     ui = new FakeUi();
     root = createRootScope(false);
-    get = vi.fn(() => answer(200, sections()));
-    update = vi.fn(() => answer(200, { status: true }));
+    get = vi.fn((_t: string) => answer(200, sections()));
+    update = vi.fn((_t: string, _l: PreferenceSection[]) => answer(200, { status: true }));
     backSetups = 0;
     ctrl = new UserPreferencesController({
       root,
