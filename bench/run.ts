@@ -1,0 +1,49 @@
+// `npm run bench`: builds the sandbox build of the app (skip with --no-build),
+// serves it from a sandbox on a free port, runs each benchmark in headless
+// chromium and prints one table. A benchmark that cannot run prints "n/a" rows;
+// the run itself never fails. A new benchmark is one function in bench/ that
+// answers rows, added to the list below.
+import { execSync } from 'node:child_process';
+import { benchBundle } from './bundle';
+import { benchColdStart } from './cold-start';
+import { guarded, printTable, startEnv, stopEnv, type BenchEnv, type BenchRow } from './lib';
+import { benchSignIn } from './sign-in';
+import { benchStore } from './store';
+
+const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]> }[] = [
+  { name: 'bytes before the first screen', run: benchBundle },
+  { name: 'cold start', run: benchColdStart },
+  { name: 'local store', run: benchStore },
+  { name: 'sign-in', run: benchSignIn },
+];
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    try {
+      execSync('npx vite build --mode sandbox', { stdio: ['ignore', 'ignore', 'inherit'] });
+    } catch {
+      console.log('the sandbox build failed; measuring whatever dist/ holds');
+    }
+  }
+  let env: BenchEnv;
+  try {
+    env = await startEnv();
+  } catch (e) {
+    console.log('benchmarks could not start:', e instanceof Error ? e.message.split('\n')[0] : e);
+    return;
+  }
+  const rows: BenchRow[] = [];
+  try {
+    for (const b of BENCHMARKS) {
+      env.sandbox.state.reset();
+      rows.push(...(await guarded(b.name, () => b.run(env))));
+    }
+  } finally {
+    await stopEnv(env);
+  }
+  printTable(rows);
+}
+
+main()
+  .catch((e) => console.log('benchmarks stopped:', e instanceof Error ? e.message : e))
+  .finally(() => process.exit(0));
