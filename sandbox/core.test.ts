@@ -235,7 +235,7 @@ describe('face key and static pages', () => {
     { headers: { 'x-api-key': 'wrong' }, status: 401 },
     { headers: { 'x-api-key': DEFAULT_FACE_KEY }, status: 404 },
   ])('a face call with $headers answers $status before any face route', async ({ headers, status }) => {
-    const res = await sb.app.inject({ method: 'POST', url: '/face/detect', headers });
+    const res = await sb.app.inject({ method: 'POST', url: '/face/no-such-route', headers });
     expect(res.statusCode).toBe(status);
   });
 

@@ -3,10 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxState } from '../core';
 import misc from './misc';
+import { faceRoutes } from './face';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
   register: (app: FastifyInstance, sb: SandboxState) => void;
 }
 
-export const routeModules: RouteModule[] = [{ prefix: '/api', register: misc }];
+export const routeModules: RouteModule[] = [{ prefix: '/api', register: misc }, ...faceRoutes];
