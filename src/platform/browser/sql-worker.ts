@@ -1,0 +1,79 @@
+/// <reference lib="webworker" />
+// The SQL worker: SQLite compiled to WebAssembly, the database kept in the
+// origin-private file system through the "opfs-sahpool" VFS, which writes only
+// the pages a statement changes (an append costs the same at 10 rows as at
+// 10,000). Without that file system the worker falls back to an in-memory
+// database and says so in its answer to "open".
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../ports';
+import { SqlExecutor, type OpenedEngine, type SqlRequest } from './sql-protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The pool's file handles are exclusive: right after a reload the previous page's
+ * worker may still hold them for a moment, so a refused install is retried.
+ */
+async function installPool(sqlite3: Sqlite3) {
+  let last: unknown = null;
+  for (let attempt = 0; attempt < 8; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: 'opfs-sahpool',
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      last = e;
+      await sleep(150 * (attempt + 1));
+    }
+  }
+  throw last;
+}
+
+function engineOf(sqlite3: Sqlite3, db: Db): OpenedEngine['engine'] {
+  return {
+    exec(sql: string, params: SqlValue[]) {
+      return db.exec({
+        sql,
+        bind: params.length ? params : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as Record<string, unknown>[];
+    },
+    changes: () => db.changes(),
+    lastInsertRowid: () => {
+      const id = sqlite3.capi.sqlite3_last_insert_rowid(db);
+      return id === undefined || id === null ? null : Number(id);
+    },
+  };
+}
+
+async function openEngine(name: string): Promise<OpenedEngine> {
+  const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: (m) => console.warn(m) });
+  try {
+    const pool = await installPool(sqlite3);
+    const db = new pool.OpfsSAHPoolDb(`/${name}`);
+    return { engine: engineOf(sqlite3, db) };
+  } catch (e) {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    return {
+      engine: engineOf(sqlite3, db),
+      warning: `The SQL store cannot be kept in this browser (${errorText(e)}); using an in-memory database, its rows end with the page.`,
+    };
+  }
+}
+
+const executor = new SqlExecutor(openEngine);
+
+scope.onmessage = (ev: MessageEvent<SqlRequest>) => {
+  void executor.handle(ev.data).then((answer) => scope.postMessage(answer));
+};

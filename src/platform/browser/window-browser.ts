@@ -1,0 +1,127 @@
+// The in-app and the system browser of the browser and the simulated device.
+//
+// System browser: a new tab, opened with "noopener" (the page gets no handle on
+// the app).
+// In-app browser: a new window. For a page of the app's own origin (the
+// server's pages in development, blob: URLs of local files) the handle can run
+// scripts and add styles in it, sees each load, and receives the page's
+// messages: every page loaded gets `window.__veltraBridge.postMessage(data)`,
+// which hands `data` to the `onMessage` listeners. A page of another origin is
+// opened with "noopener" too: nothing can be run in it, so `executeScript` and
+// `insertCSS` reject, and its loads and its closing are not seen.
+import { Listeners } from '../latch';
+import type { BrowserPort, InAppBrowserHandle } from '../ports';
+
+export const BRIDGE_NAME = '__veltraBridge';
+
+type PageWindow = Window & { [BRIDGE_NAME]?: { postMessage(data: unknown): void }; eval(code: string): unknown };
+
+class WindowHandle implements InAppBrowserHandle {
+  private readonly messages = new Listeners<[unknown]>();
+  private readonly loads = new Listeners<[string]>();
+  private readonly exits = new Listeners();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private lastDoc: Document | null = null;
+  private ended = false;
+
+  constructor(private readonly win: PageWindow | null) {
+    if (win) this.timer = setInterval(() => this.watch(), 200);
+  }
+
+  private page(): PageWindow {
+    if (!this.win || this.win.closed) throw new Error('The in-app browser is closed');
+    try {
+      void this.win.document.readyState;
+    } catch {
+      throw new Error('The page in the in-app browser cannot be scripted');
+    }
+    return this.win;
+  }
+
+  /** Sees loads (a new, completely loaded document) and the end of the window. */
+  private watch(): void {
+    const w = this.win;
+    if (!w) return;
+    if (w.closed) {
+      this.end();
+      return;
+    }
+    let doc: Document;
+    try {
+      doc = w.document;
+      if (doc.readyState !== 'complete' || doc === this.lastDoc) return;
+    } catch {
+      return;
+    }
+    let href = '';
+    try {
+      href = w.location.href;
+    } catch {
+      return;
+    }
+    // A new window holds an empty document until the page arrives.
+    if (href === 'about:blank') return;
+    this.lastDoc = doc;
+    w[BRIDGE_NAME] = { postMessage: (data: unknown) => queueMicrotask(() => this.messages.emit(data)) };
+    this.loads.emit(href);
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    this.exits.emit();
+  }
+
+  async executeScript(code: string): Promise<unknown> {
+    return this.page().eval(code);
+  }
+
+  async insertCSS(css: string): Promise<void> {
+    const doc = this.page().document;
+    const style = doc.createElement('style');
+    style.textContent = css;
+    (doc.head ?? doc.documentElement).appendChild(style);
+  }
+
+  onMessage(listener: (data: unknown) => void): () => void {
+    return this.messages.add(listener);
+  }
+
+  onLoadStop(listener: (url: string) => void): () => void {
+    return this.loads.add(listener);
+  }
+
+  onExit(listener: () => void): () => void {
+    return this.exits.add(listener);
+  }
+
+  async close(): Promise<void> {
+    if (this.win && !this.win.closed) this.win.close();
+    this.end();
+  }
+}
+
+/** True for URLs of the app's own origin, blob: URLs made by the app included. */
+export function isOwnOrigin(url: string, base: string = location.href): boolean {
+  try {
+    return new URL(url, base).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
+export class WindowBrowser implements BrowserPort {
+  constructor(private readonly win: Pick<Window, 'open'> = window) {}
+
+  async openInApp(url: string): Promise<InAppBrowserHandle> {
+    if (isOwnOrigin(url)) return new WindowHandle(this.win.open(url, '_blank') as PageWindow | null);
+    this.win.open(url, '_blank', 'noopener');
+    return new WindowHandle(null);
+  }
+
+  async openSystem(url: string): Promise<void> {
+    this.win.open(url, '_blank', 'noopener');
+  }
+}

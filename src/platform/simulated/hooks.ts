@@ -1,0 +1,108 @@
+// The test hooks of the simulated device, on `window.__simulated`. A test may
+// set plain fields before the app starts (Playwright's addInitScript) - they are
+// kept - and call the functions once it runs. See docs/PLATFORM.md.
+import { Listeners } from '../latch';
+import type { CameraAuthorization, PushMessage } from '../ports';
+
+export interface SimulatedHooks {
+  /** Fixes of the GPS count as coming from a mock location provider. */
+  fakeLocation: boolean;
+  /** What `platformName()` answers ("android" unless set). */
+  platformName: 'android' | 'ios';
+  push: {
+    /** Whether push permission is granted (and what a request grants). */
+    permission: boolean;
+    token: string | null;
+    /** The push whose tap "opened the app"; handed out once. */
+    launchPayload: PushMessage | null;
+    /** Delivers a push while the app runs; `tapped` marks it as opened from the notification. */
+    deliver(payload: PushMessage, tapped?: boolean): void;
+  };
+  background: {
+    /** The notice given to the last `enable`, null when disabled. */
+    enabled: { title: string; text: string } | null;
+    active: boolean;
+    /** Puts the app into (true) or out of (false) background mode. */
+    set(active: boolean): void;
+  };
+  lifecycle: {
+    /** Simulates the app going to the background / coming back. */
+    pause(): void;
+    resume(): void;
+  };
+  camera: {
+    /** Overrides what the camera permission answers (null: ask the browser). */
+    authorization: CameraAuthorization | null;
+    /** The next photo is cancelled by the user ("No Image Selected"). */
+    cancelNext: boolean;
+  };
+  launcher: {
+    /** Targets that count as installed apps. */
+    installed: string[];
+    opened: string[];
+    settingsOpened: number;
+  };
+  analytics: Array<{ op: 'screen' | 'event'; name: string; params?: Record<string, string | number> }>;
+  statusBar: string[];
+  splashHidden: number;
+}
+
+export interface HookChannels {
+  push: Listeners<[PushMessage]>;
+  background: Listeners<[boolean]>;
+  pause: Listeners;
+  resume: Listeners;
+}
+
+type Preset = Partial<{
+  fakeLocation: boolean;
+  platformName: 'android' | 'ios';
+  push: Partial<SimulatedHooks['push']>;
+  background: Partial<SimulatedHooks['background']>;
+  camera: Partial<SimulatedHooks['camera']>;
+  launcher: Partial<SimulatedHooks['launcher']>;
+}>;
+
+/** Builds the hooks, keeping whatever a test preset on `target.__simulated`, and installs them there. */
+export function installSimulatedHooks(channels: HookChannels, target: { __simulated?: unknown } = globalThis as never): SimulatedHooks {
+  const pre = (target.__simulated ?? {}) as Preset;
+  const hooks: SimulatedHooks = {
+    fakeLocation: pre.fakeLocation ?? false,
+    platformName: pre.platformName ?? 'android',
+    push: {
+      permission: pre.push?.permission ?? true,
+      token: pre.push?.token === undefined ? 'simulated-push-token' : pre.push.token,
+      launchPayload: pre.push?.launchPayload ?? null,
+      deliver(payload: PushMessage, tapped = false) {
+        channels.push.emit({ ...payload, wasTapped: tapped });
+      },
+    },
+    background: {
+      enabled: null,
+      active: pre.background?.active ?? false,
+      set(active: boolean) {
+        if (hooks.background.active === active) return;
+        hooks.background.active = active;
+        channels.background.emit(active);
+      },
+    },
+    lifecycle: {
+      pause: () => channels.pause.emit(),
+      resume: () => channels.resume.emit(),
+    },
+    camera: {
+      authorization: pre.camera?.authorization ?? null,
+      cancelNext: pre.camera?.cancelNext ?? false,
+    },
+    launcher: {
+      installed: [...(pre.launcher?.installed ?? [])],
+      opened: [],
+      settingsOpened: 0,
+    },
+    analytics: [],
+    statusBar: [],
+    splashHidden: 0,
+  };
+  target.__simulated = hooks;
+  return hooks;
+}
