@@ -12,6 +12,9 @@ export type SqlRequest =
   | { id: number; op: 'all'; sql: string; params?: SqlValue[] }
   | { id: number; op: 'batch'; statements: SqlStatement[] };
 
+/** A request without its id (the sender numbers it). */
+export type SqlRequestBody = SqlRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
 export type SqlResponse =
   | { id: number; ok: true; result: unknown; warning?: string }
   | { id: number; ok: false; error: string };

@@ -58,7 +58,14 @@ function engineOf(sqlite3: Sqlite3, db: Db): OpenedEngine['engine'] {
 }
 
 async function openEngine(name: string): Promise<OpenedEngine> {
-  const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: (m) => console.warn(m) });
+  const sqlite3 = await sqlite3InitModule({
+    print: () => undefined,
+    // The build also tries its other OPFS file system, which needs cross-origin
+    // isolation; that it is missing is expected and not worth a warning.
+    printErr: (m) => {
+      if (!/inability to install OPFS sqlite3_vfs/.test(m)) console.warn(m);
+    },
+  });
   try {
     const pool = await installPool(sqlite3);
     const db = new pool.OpfsSAHPoolDb(`/${name}`);

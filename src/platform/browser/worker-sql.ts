@@ -2,9 +2,8 @@
 // the SQL worker as one message; the worker answers them one at a time in the
 // order they were posted, so statements run strictly in issue order.
 import type { SqlPort, SqlRunResult, SqlStatement, SqlValue } from '../ports';
-import type { SqlRequest, SqlResponse } from './sql-protocol';
+import type { SqlRequest, SqlRequestBody, SqlResponse } from './sql-protocol';
 
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
 /** What the port needs of a worker (a real one, or a stand-in in tests). */
@@ -52,7 +51,7 @@ export class WorkerSql implements SqlPort {
     for (const p of all) p.reject(e);
   }
 
-  private send<T>(req: DistributiveOmit<SqlRequest, 'id'>): Promise<T> {
+  private send<T>(req: SqlRequestBody): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
