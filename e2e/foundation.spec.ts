@@ -1,0 +1,126 @@
+// The local store and the request routine as a real browser runs them, in
+// browser mode and on the simulated device.
+import { expect, openApp, test, type Device } from './fixtures';
+
+type Api = {
+  store: {
+    storeLocally(t: string, r: unknown): Promise<void>;
+    getDownSync(t: string): Promise<unknown[]>;
+    downSync(t: string, r: unknown): Promise<void>;
+    createTables(): Promise<void>;
+    open(): Promise<void>;
+  };
+  api: {
+    response(c: unknown): Promise<{ status: number; data: unknown }>;
+    data(c: unknown): Promise<unknown>;
+  };
+  root: { organisationData: unknown };
+};
+declare global {
+  interface Window {
+    __veltra: Api;
+  }
+}
+
+async function storeReady(page: import('@playwright/test').Page) {
+  await page.waitForFunction(() => !!window.__veltra);
+  await page.evaluate(async () => {
+    await window.__veltra.store.open();
+    await window.__veltra.store.createTables();
+  });
+}
+
+for (const device of ['browser', 'simulated'] as Device[]) {
+  test.describe(`foundation (${device})`, () => {
+    test('the local store keeps its rows across a reload', async ({ page }) => {
+      await openApp(page, { device });
+      await storeReady(page);
+      await page.evaluate(async () => {
+        const s = window.__veltra.store;
+        await s.storeLocally('checkInOut', { postData: { sign: 'in' }, n: 1 });
+        await s.storeLocally('checkInOut', { postData: { sign: 'out' }, n: 2 });
+        await s.downSync('profileData', { name: 'first' });
+        await s.downSync('profileData', { name: 'second' });
+      });
+      await page.reload();
+      await page.locator('ion-app .ion-page').first().waitFor();
+      await storeReady(page);
+      const rows = await page.evaluate(async () => ({
+        cached: await window.__veltra.store.getDownSync('checkInOut'),
+        profile: await window.__veltra.store.getDownSync('profileData'),
+      }));
+      expect(rows.cached).toEqual([
+        { postData: { sign: 'in' }, n: 1 },
+        { postData: { sign: 'out' }, n: 2 },
+      ]);
+      expect(rows.profile).toEqual([{ name: 'second' }]);
+    });
+
+    test('the request routine sends the headers of its transport and token variant', async ({ page, sandbox }) => {
+      await openApp(page, { device });
+      await page.waitForFunction(() => !!window.__veltra);
+      sandbox.script(
+        { method: 'GET', path: '/api/tavin-get-entity-config', status: 200, body: { status: true, data: 'x' } },
+        { method: 'POST', path: '/api/tavin-store-pellio-transactions', status: 200, body: { status: true } },
+      );
+      const route = '/tavin-get-entity-config';
+      await page.evaluate(async (route) => {
+        window.__veltra.root.organisationData = { access_token: 'org-tok' };
+        await window.__veltra.api.response({
+          method: 'GET',
+          route,
+          token: 'organisation',
+          query: { level_detail_id: 7, q: 'a&b c' },
+        });
+        await window.__veltra.api.response({
+          method: 'POST',
+          route: '/tavin-store-pellio-transactions',
+          token: { passed: 'passed-tok' },
+          body: { a: 1 },
+        });
+      }, route);
+      const [getReq] = sandbox.requests({ path: '/api/tavin-get-entity-config' });
+      expect(getReq!.headers.authorization).toBe('org-tok');
+      expect(getReq!.query).toMatchObject({ level_detail_id: '7', q: 'a&b c' });
+      if (device === 'simulated') expect(getReq!.headers['content-type']).toBe('application/json');
+      else expect(getReq!.headers['content-type']).toBeUndefined();
+      const [postReq] = sandbox.requests({ path: '/api/tavin-store-pellio-transactions' });
+      expect(postReq!.headers.authorization).toBe('passed-tok');
+      expect(postReq!.headers.accept).toBe('application/json');
+      expect(postReq!.headers['content-type']).toContain('application/json');
+      expect(postReq!.body).toEqual({ a: 1 });
+    });
+
+    test('the result styles and failures as the server answers them', async ({ page, sandbox }) => {
+      await openApp(page, { device });
+      await page.waitForFunction(() => !!window.__veltra);
+      const path = '/api/tavin-get-entity-config';
+      sandbox.script(
+        { method: 'GET', path, status: 200, body: { status: false, data: null, errMsg: 'No config' } },
+        { method: 'GET', path, status: 200, body: { status: false, data: null, errMsg: 'No config' } },
+        { method: 'GET', path, status: 403, body: { message: 'forbidden' } },
+        { method: 'GET', path, status: 200, raw: '<html>not json</html>' },
+      );
+      const out = await page.evaluate(async () => {
+        const call = { method: 'GET', route: '/tavin-get-entity-config', token: 'organisation' };
+        const settle = (p: Promise<unknown>) =>
+          p.then(
+            (v) => ({ ok: true, v }),
+            (e) => ({ ok: false, v: typeof e === 'string' ? e : { status: (e as { status: number }).status } }),
+          );
+        return [
+          await settle(window.__veltra.api.response(call).then((r) => r.data)),
+          await settle(window.__veltra.api.data(call)),
+          await settle(window.__veltra.api.data(call)),
+          await settle(window.__veltra.api.response(call)),
+        ];
+      });
+      expect(out).toEqual([
+        { ok: true, v: { status: false, data: null, errMsg: 'No config' } },
+        { ok: false, v: 'No config' },
+        { ok: false, v: { status: 403 } },
+        { ok: false, v: { status: 200 } },
+      ]);
+    });
+  });
+}
