@@ -4,4 +4,5 @@ import type { ModalRegistry } from '@/ui/ionic-ui';
 export const modalRegistry: ModalRegistry = {
   'modals/attachment-viewer': () => import('@/templates/modals/attachment-viewer.vue'),
   'modals/inner-attachment-viewer': () => import('@/templates/modals/inner-attachment-viewer.vue'),
+  'modals/change-password': () => import('@/templates/modals/change-password.vue'),
 };

@@ -4,6 +4,7 @@
 import type { FileEntry, Platform, UploadResult } from '@/platform/ports';
 import type { HttpResponse } from '@/services/api-request';
 import { safeImageSource } from '@/shell/image-source';
+import type { AutoLoginRecord } from '@/shell/login-service';
 import type { LocalStore } from '@/shell/local-store';
 import type { RootScope } from '@/shell/root-scope';
 import type { ScreenScope } from '@/shell/screen-scope';
@@ -39,7 +40,7 @@ export interface ProfileServiceLike extends PasswordChanger {
 
 /** The organisation redirect that answers the refreshed `organisationData`. */
 export interface AccessRightSource {
-  getAccessRight(record: Record<string, unknown>): Promise<HttpResponse<unknown>>;
+  getAccessRight(record: AutoLoginRecord): Promise<HttpResponse<unknown>>;
 }
 
 export interface ImageFetcher {
@@ -244,7 +245,7 @@ export class ProfileController {
   /** Settles successfully when the organisation record and the rights were refreshed. */
   async refreshAccessRights(): Promise<void> {
     const { root, session, store, platform } = this.deps;
-    const autoLogin = session.get<Record<string, unknown>>('autoLogin');
+    const autoLogin = session.get<AutoLoginRecord>('autoLogin');
     if (!isRecord(autoLogin)) throw new Error('no sign-in record');
     const password = (await platform.credentials.get(this.deps.passwordEntry)) ?? '';
     const org = (await this.deps.loginService.getAccessRight({ ...autoLogin, password })).data;
