@@ -1,5 +1,6 @@
 // Bytes (gzip) of the JS and CSS the browser loads before the first screen is
-// usable, and of every chunk in dist/assets, marked whether it came before.
+// usable (and, apart, of other assets such as WebAssembly), and of every lazy
+// chunk in dist/assets.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,27 +15,37 @@ export async function benchBundle(env: BenchEnv): Promise<BenchRow[]> {
   const origin = new URL(env.url).origin;
   page.on('request', (req) => {
     const u = new URL(req.url());
-    if (u.origin === origin && /\.(m?js|css)$/.test(u.pathname)) loaded.add(u.pathname);
+    if (u.origin === origin && u.pathname.startsWith('/assets/')) loaded.add(u.pathname);
   });
   await page.goto(env.url + '/');
   await firstScreenAt(page);
   const before = new Set(loaded);
   await context.close();
 
-  const assets = readdirSync(join(DIST, 'assets'))
-    .filter((f) => /\.(m?js|css)$/.test(f))
-    .map((f) => ({ path: '/assets/' + f, bytes: gz(join(DIST, 'assets', f)) }));
-  const firstBytes = [...before].reduce((sum, p) => {
-    try {
-      return sum + gz(join(DIST, p));
-    } catch {
-      return sum;
-    }
-  }, 0);
+  const isCode = (p: string) => /\.(m?js|css)$/.test(p);
+  const assets = readdirSync(join(DIST, 'assets')).map((f) => ({
+    path: '/assets/' + f,
+    bytes: gz(join(DIST, 'assets', f)),
+  }));
+  const sizeOf = (p: string) => assets.find((a) => a.path === p)?.bytes ?? 0;
+  const firstCode = [...before].filter(isCode);
+  const firstOther = [...before].filter((p) => !isCode(p));
+  const firstBytes = firstCode.reduce((sum, p) => sum + sizeOf(p), 0);
+  const otherBytes = firstOther.reduce((sum, p) => sum + sizeOf(p), 0);
 
   const rows: BenchRow[] = [
-    { name: 'JS+CSS before the first screen (gzip)', value: kb(firstBytes), note: `${before.size} files` },
+    {
+      name: 'JS+CSS before the first screen (gzip)',
+      value: kb(firstBytes),
+      note: `${firstCode.length} files`,
+    },
   ];
+  if (firstOther.length)
+    rows.push({
+      name: 'other assets before the first screen (gzip)',
+      value: kb(otherBytes),
+      note: firstOther.map((p) => p.slice('/assets/'.length)).join(', '),
+    });
   const lazy = assets
     .filter((x) => !before.has(x.path))
     .sort((x, y) => y.bytes - x.bytes || x.path.localeCompare(y.path));
