@@ -3,6 +3,7 @@
 import type { AppContext } from '@/app-context';
 import { LoginService } from '@/shell/login-service';
 import { ProfileService } from '@/shell/profile-service';
+import { FaceVerifyService } from './face-verify-service';
 import { MiscApiService } from './misc-api-service';
 import { NormaliseRecordsService } from './normalise-records-service';
 
@@ -11,6 +12,7 @@ export interface Services {
   readonly profile: ProfileService;
   readonly misc: MiscApiService;
   readonly normaliseRecords: NormaliseRecordsService;
+  readonly faceVerify: FaceVerifyService;
 }
 
 /** Where the app's own files are served from (the browser's image folder lives there). */
@@ -63,6 +65,7 @@ function build(ctx: AppContext): Services {
       }),
   );
   const normaliseRecords = lazy(() => new NormaliseRecordsService(api));
+  const faceVerify = lazy(() => FaceVerifyService.fromContext(ctx));
   return {
     get login() {
       return login();
@@ -75,6 +78,9 @@ function build(ctx: AppContext): Services {
     },
     get normaliseRecords() {
       return normaliseRecords();
+    },
+    get faceVerify() {
+      return faceVerify();
     },
   };
 }

@@ -12,7 +12,7 @@ import { createWebStorage } from '../browser/web-storage';
 import { WebGeo, WebNetwork } from '../browser/web-ports';
 import { WindowBrowser } from '../browser/window-browser';
 import { LatchLifecycle, whenDomReady } from '../shared/lifecycle';
-import { UnavailableLiveness } from '../shared/liveness-stub';
+import { createSimulatedLivenessPort } from '../../../plugins/liveness-test-plugin/simulated';
 import { ScriptMapsLoader } from '../shared/maps-loader';
 import type { PushMessage } from '../ports';
 import { installSimulatedHooks } from './hooks';
@@ -74,6 +74,6 @@ export async function createSimulatedPlatform(
     splash: new SimulatedSplash(hooks),
     maps: new ScriptMapsLoader(settings),
     http: new FetchHttp('native'),
-    liveness: new UnavailableLiveness(),
+    liveness: createSimulatedLivenessPort({ files: storage.files }),
   };
 }
