@@ -19,6 +19,7 @@ import { modalRegistry } from './shell/modal-registry';
 import { StateParams, STATE_PARAMS } from './shell/state-params';
 import { IonicUi, type RootNavigator } from './ui/ionic-ui';
 import { installNumberConversions } from './shell/math';
+import { runStartup } from './shell/startup';
 
 async function boot(): Promise<void> {
   installNumberConversions();
@@ -35,16 +36,10 @@ async function boot(): Promise<void> {
   exposeForTests(ctx);
   app.provide(APP_CONTEXT, ctx);
   app.provide(STATE_PARAMS, params);
+  // Start-up runs before the first screen shows: its helpers and state are there for it.
+  runStartup(ctx);
   await router.isReady();
   app.mount('#app');
-
-  // Start-up: the database first, so the screens find their tables.
-  platform.lifecycle.onPlatformReady(() => {
-    void ctx.store
-      .open()
-      .then(() => ctx.store.createTables())
-      .catch((e) => console.error('local store could not be opened', e instanceof Error ? e.message : e));
-  });
 }
 
 void boot();

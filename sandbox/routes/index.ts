@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxState } from '../core';
 import misc from './misc';
+import shell from './shell';
 import { faceRoutes } from './face';
 
 export interface RouteModule {
@@ -10,4 +11,8 @@ export interface RouteModule {
   register: (app: FastifyInstance, sb: SandboxState) => void;
 }
 
-export const routeModules: RouteModule[] = [{ prefix: '/api', register: misc }, ...faceRoutes];
+export const routeModules: RouteModule[] = [
+  { prefix: '/api', register: misc },
+  { prefix: '/api', register: shell },
+  ...faceRoutes,
+];

@@ -15,7 +15,13 @@ import {
   type ComponentPublicInstance,
   type InjectionKey,
 } from 'vue';
-import { IonPage, onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import {
+  IonPage,
+  onIonViewDidEnter,
+  onIonViewDidLeave,
+  onIonViewWillEnter,
+  onIonViewWillLeave,
+} from '@ionic/vue';
 
 /** The name of the state whose page is being built; read by useStateParams(). */
 export const STATE_NAME: InjectionKey<string> = Symbol('state-name');

@@ -42,7 +42,12 @@ export function badgeText(n: unknown): string | undefined {
 
 type MenuState = Pick<
   RootScope,
-  'inOrgSelectPage' | 'loginData' | 'accessRights' | 'profileData' | 'numCachedTrxs' | 'unreadNotificationCount'
+  | 'inOrgSelectPage'
+  | 'loginData'
+  | 'accessRights'
+  | 'profileData'
+  | 'numCachedTrxs'
+  | 'unreadNotificationCount'
 >;
 
 const organisationCount = (s: MenuState): number => {

@@ -3,7 +3,12 @@
 import type { StateDef } from './screen-map';
 
 export const placeholderStates: StateDef[] = [
-  { name: 'app.dashboard', address: '/dashboard', view: 'tab-dashboard', page: () => import('@/templates/dashboard.vue') },
+  {
+    name: 'app.dashboard',
+    address: '/dashboard',
+    view: 'tab-dashboard',
+    page: () => import('@/templates/dashboard.vue'),
+  },
   {
     name: 'offline.dashboard',
     address: '/dashboard',

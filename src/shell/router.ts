@@ -9,13 +9,12 @@ import { buildScreenMap, shellStates, topStates, type ScreenMap, type StateDef }
 import { placeholderStates } from './placeholder-states';
 
 /** Every state of the app, in registration order. */
-export const allStates: StateDef[] = [
-  ...topStates,
-  ...shellStates,
-  ...placeholderStates,
-];
+export const allStates: StateDef[] = [...topStates, ...shellStates, ...placeholderStates];
 
-export function createAppRouter(states: StateDef[] = allStates, now: Date = clock().now()): { router: Router; map: ScreenMap } {
+export function createAppRouter(
+  states: StateDef[] = allStates,
+  now: Date = clock().now(),
+): { router: Router; map: ScreenMap } {
   const map = buildScreenMap(states, now, freshPage);
   const router = createRouter({ history: createWebHistory(), routes: map.routes });
   return { router, map };

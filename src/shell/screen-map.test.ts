@@ -21,12 +21,27 @@ const moduleStates: StateDef[] = [
     name: 'app.overtime-applications',
     address: '/overtime/reports/applications',
     view: 'tab-reports',
-    params: (d) => ({ status: '', fromDate: d.overtimeFrom, toDate: d.overtimeTo, previousScreen: 'app.reports' }),
+    params: (d) => ({
+      status: '',
+      fromDate: d.overtimeFrom,
+      toDate: d.overtimeTo,
+      previousScreen: 'app.reports',
+    }),
     page: async () => ({ default: {} }),
   },
   { name: 'notifications.view', address: '/view/:id', page: async () => ({ default: {} }) },
-  { name: 'viroziz.new-view', address: '/summary/:id', view: 'tab-apply', page: async () => ({ default: {} }) },
-  { name: 'viroziz.summary', address: '/summary/:id', view: 'tab-reports', page: async () => ({ default: {} }) },
+  {
+    name: 'viroziz.new-view',
+    address: '/summary/:id',
+    view: 'tab-apply',
+    page: async () => ({ default: {} }),
+  },
+  {
+    name: 'viroziz.summary',
+    address: '/summary/:id',
+    view: 'tab-reports',
+    page: async () => ({ default: {} }),
+  },
 ];
 
 const all = [...topStates, ...shellStates, ...placeholderStates, ...moduleStates];
@@ -34,13 +49,42 @@ const all = [...topStates, ...shellStates, ...placeholderStates, ...moduleStates
 describe('report-date defaults', () => {
   it.each([
     // started on, year from, year to, overtime from, overtime to
-    ['2026-05-31T10:00:00', '2026-01-01 00:00:00.000', '2026-12-31 23:59:59.999', '2026-02-01 00:00:00.000', '2026-05-30 23:59:59.999'],
-    ['2026-12-19T08:30:00', '2026-01-01 00:00:00.000', '2026-12-31 23:59:59.999', '2026-09-01 00:00:00.000', '2026-12-18 23:59:59.999'],
-    ['2027-01-01T00:05:00', '2027-01-01 00:00:00.000', '2027-12-31 23:59:59.999', '2026-10-01 00:00:00.000', '2026-12-31 23:59:59.999'],
-    ['2024-03-01T12:00:00', '2024-01-01 00:00:00.000', '2024-12-31 23:59:59.999', '2023-12-01 00:00:00.000', '2024-02-29 23:59:59.999'],
+    [
+      '2026-05-31T10:00:00',
+      '2026-01-01 00:00:00.000',
+      '2026-12-31 23:59:59.999',
+      '2026-02-01 00:00:00.000',
+      '2026-05-30 23:59:59.999',
+    ],
+    [
+      '2026-12-19T08:30:00',
+      '2026-01-01 00:00:00.000',
+      '2026-12-31 23:59:59.999',
+      '2026-09-01 00:00:00.000',
+      '2026-12-18 23:59:59.999',
+    ],
+    [
+      '2027-01-01T00:05:00',
+      '2027-01-01 00:00:00.000',
+      '2027-12-31 23:59:59.999',
+      '2026-10-01 00:00:00.000',
+      '2026-12-31 23:59:59.999',
+    ],
+    [
+      '2024-03-01T12:00:00',
+      '2024-01-01 00:00:00.000',
+      '2024-12-31 23:59:59.999',
+      '2023-12-01 00:00:00.000',
+      '2024-02-29 23:59:59.999',
+    ],
   ])('started %s', (start, yFrom, yTo, oFrom, oTo) => {
     const d = reportDates(new Date(start));
-    expect([fmt(d.yearFrom), fmt(d.yearTo), fmt(d.overtimeFrom), fmt(d.overtimeTo)]).toEqual([yFrom, yTo, oFrom, oTo]);
+    expect([fmt(d.yearFrom), fmt(d.yearTo), fmt(d.overtimeFrom), fmt(d.overtimeTo)]).toEqual([
+      yFrom,
+      yTo,
+      oFrom,
+      oTo,
+    ]);
   });
 
   it('are fixed when the map is built and handed out as copies', () => {
@@ -71,7 +115,9 @@ describe('screen map', () => {
 
   it('rejects a state registered twice or outside a shell', () => {
     expect(() => buildScreenMap([...all, { name: 'login', address: '/x' }], new Date())).toThrow(/twice/);
-    expect(() => buildScreenMap([...topStates, { name: 'nowhere.x', address: '/x' }], new Date())).toThrow(/shell/);
+    expect(() => buildScreenMap([...topStates, { name: 'nowhere.x', address: '/x' }], new Date())).toThrow(
+      /shell/,
+    );
   });
 
   it('resolves a state with its address parameters as text and drops the others', () => {
@@ -107,7 +153,11 @@ describe('screen map', () => {
 
     it('carries the shell and the view of a state', async () => {
       await router.push({ name: 'viroziz.summary', params: { id: '7' } });
-      expect(router.currentRoute.value.meta).toMatchObject({ state: 'viroziz.summary', shell: 'viroziz', view: 'tab-reports' });
+      expect(router.currentRoute.value.meta).toMatchObject({
+        state: 'viroziz.summary',
+        shell: 'viroziz',
+        view: 'tab-reports',
+      });
     });
   });
 });

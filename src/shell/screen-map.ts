@@ -222,7 +222,8 @@ export function buildScreenMap(
   }
   for (const d of defs) {
     const shell = shellOf(d.name);
-    if (shell !== null && !states.get(shell)?.abstract) throw new Error(`state "${d.name}" has no shell "${shell}"`);
+    if (shell !== null && !states.get(shell)?.abstract)
+      throw new Error(`state "${d.name}" has no shell "${shell}"`);
   }
   const defaultsCache = new Map<string, Record<string, unknown>>();
   const defaults = (state: string): Record<string, unknown> => {
@@ -244,7 +245,11 @@ export function buildScreenMap(
   };
 
   const routeOf = (d: StateDef, path: string): RouteRecordRaw => {
-    const meta: StateMeta = { state: d.name, shell: shellOf(d.name) ?? (d.abstract ? d.name : null), view: d.view ?? null };
+    const meta: StateMeta = {
+      state: d.name,
+      shell: shellOf(d.name) ?? (d.abstract ? d.name : null),
+      view: d.view ?? null,
+    };
     if (d.redirect !== undefined) return { path, name: d.name, redirect: d.redirect, meta: { ...meta } };
     if (!d.page) throw new Error(`state "${d.name}" has no page`);
     const load = d.page;
@@ -303,5 +308,7 @@ function routePath(address: string): string {
 }
 
 function unwrap(m: Component | { default: Component }): Component {
-  return (m && typeof m === 'object' && 'default' in m ? (m as { default: Component }).default : m) as Component;
+  return (
+    m && typeof m === 'object' && 'default' in m ? (m as { default: Component }).default : m
+  ) as Component;
 }

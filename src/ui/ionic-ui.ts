@@ -19,6 +19,18 @@ export interface RootNavigator {
   navigate(opts: { routerLink: string; routerDirection: 'root' }): void;
 }
 
+/**
+ * The app ranks back-key actions as the return to the previous screen at 100, a
+ * screen's own action at 101, and the side menu and overlays from 150 up. The
+ * framework ranks its router at 0, the menu at 99 and overlays at 100; screen
+ * actions are placed between the router and the menu so that an open menu or
+ * overlay keeps its own handling of the key.
+ */
+export function frameworkBackPriority(priority: number): number {
+  if (priority < 150) return Math.min(98, priority - 100);
+  return priority - 50;
+}
+
 export class IonicUi implements Ui {
   private loading: HTMLIonLoadingElement | null = null;
   private loadingSeq = 0;
@@ -35,7 +47,7 @@ export class IonicUi implements Ui {
   ) {
     document.addEventListener('ionBackButton', (ev) => {
       const e = ev as CustomEvent<{ register(priority: number, handler: () => void): void }>;
-      for (const a of this.backActions) e.detail.register(a.priority, a.handler);
+      for (const a of this.backActions) e.detail.register(frameworkBackPriority(a.priority), a.handler);
     });
   }
 
