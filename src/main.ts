@@ -20,6 +20,7 @@ import { StateParams, STATE_PARAMS } from './shell/state-params';
 import { IonicUi, type RootNavigator } from './ui/ionic-ui';
 import { installNumberConversions } from './shell/math';
 import { runStartup } from './shell/startup';
+import { installErrorLog } from './shell/error-log';
 
 async function boot(): Promise<void> {
   installNumberConversions();
@@ -28,6 +29,7 @@ async function boot(): Promise<void> {
   const params = new StateParams(map);
 
   const app = createApp(App);
+  installErrorLog(app, { lifecycle: platform.lifecycle, files: platform.files });
   app.use(IonicVue, { swipeBackEnabled: false, mode: 'md', backButtonText: ' ' });
   app.use(router);
   const rootNav = app.runWithContext(() => inject<RootNavigator>('navManager')) ?? null;
