@@ -1,5 +1,78 @@
+// The ports on a phone, over the Capacitor plugins. Everything the synchronous
+// ports need (the key-value mirror) is loaded before the platform is handed out;
+// device ready fires right after, once the caller has had the chance to register
+// its handlers, and platform ready follows it.
 import type { Platform } from '../ports';
+import { readSettings, type Settings } from '@/shell/config';
+import { LatchLifecycle, whenDomReady } from '../shared/lifecycle';
+import { UnavailableLiveness } from '../shared/liveness-stub';
+import { ScriptMapsLoader } from '../shared/maps-loader';
+import { NativeFiles } from './native-files';
+import { NativeHttp } from './native-http';
+import { MirroredPreferences } from './native-kv';
+import {
+  listenAppState,
+  NativeAnalytics,
+  NativeBackgroundMode,
+  NativeBrowser,
+  NativeCamera,
+  NativeDevice,
+  NativeGeo,
+  NativeLauncher,
+  NativeNetwork,
+  NativePush,
+  NativeSplash,
+  NativeStatusBar,
+} from './native-ports';
+import { NativeSql } from './native-sql';
+import { NativeTransfer } from './native-transfer';
+import { SecureStorage } from './own-plugins';
+import type { CredentialPort } from '../ports';
 
-export async function createNativePlatform(): Promise<Platform> {
-  throw new Error('not built yet');
+const credentials: CredentialPort = {
+  get: async (key) => (await SecureStorage.get({ key })).value ?? null,
+  set: (key, value) => SecureStorage.set({ key, value }),
+  remove: (key) => SecureStorage.remove({ key }),
+};
+
+export async function createNativePlatform(
+  opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey'> } = {},
+): Promise<Platform> {
+  const settings = opts.settings ?? readSettings(true);
+  const lifecycle = new LatchLifecycle(true);
+  const kv = await MirroredPreferences.load();
+  const files = new NativeFiles();
+  listenAppState(
+    () => lifecycle.resume.emit(),
+    () => lifecycle.pause.emit(),
+  );
+  // The bridge is up once this code runs; the handlers registered by the caller
+  // in the same turn run first for device ready, then for platform ready.
+  setTimeout(() => {
+    lifecycle.deviceReady.fire();
+    whenDomReady(() => lifecycle.platformReady.fire());
+  }, 0);
+  return {
+    kind: 'native',
+    lifecycle,
+    network: new NativeNetwork(),
+    kv,
+    credentials,
+    sql: new NativeSql(),
+    files,
+    transfer: new NativeTransfer(files),
+    camera: new NativeCamera(files),
+    geo: new NativeGeo(),
+    push: new NativePush(),
+    device: new NativeDevice(),
+    analytics: new NativeAnalytics(),
+    background: new NativeBackgroundMode(),
+    browser: new NativeBrowser(),
+    launcher: new NativeLauncher(),
+    statusBar: new NativeStatusBar(),
+    splash: new NativeSplash(),
+    maps: new ScriptMapsLoader(settings),
+    http: new NativeHttp(),
+    liveness: new UnavailableLiveness(),
+  };
 }

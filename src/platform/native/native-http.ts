@@ -1,0 +1,63 @@
+// The HTTP port over the native client (CapacitorHttp): device rules, no CORS.
+// The answer is handed on as text; a transport failure answers status 0 with the
+// client's description. Multipart forms are serialised here and sent as raw bytes.
+import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import type { HttpPort, HttpRequest, RawHttpResponse } from '../ports';
+import { bytesToBase64 } from '../shared/bytes';
+import { buildMultipart, formDataParts, makeBoundary, type MultipartPart } from '../shared/multipart';
+
+function lowerHeaders(h: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h ?? {})) out[k.toLowerCase()] = String(v);
+  return out;
+}
+
+function withoutContentType(h: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) if (k.toLowerCase() !== 'content-type') out[k] = v;
+  return out;
+}
+
+/** The native client may parse a JSON answer itself; the port hands on text. */
+export function answerText(data: unknown): string {
+  if (data === undefined || data === null) return '';
+  if (typeof data === 'string') return data;
+  return JSON.stringify(data);
+}
+
+/** Options for a multipart POST of the given parts, as raw bytes with our own boundary. */
+export function multipartOptions(url: string, method: string, headers: Record<string, string>, parts: MultipartPart[]): HttpOptions {
+  const boundary = makeBoundary();
+  return {
+    url,
+    method,
+    headers: { ...withoutContentType(headers), 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    data: bytesToBase64(buildMultipart(parts, boundary)),
+    dataType: 'file',
+    responseType: 'text',
+  };
+}
+
+export class NativeHttp implements HttpPort {
+  readonly transport = 'native' as const;
+
+  async request(req: HttpRequest): Promise<RawHttpResponse> {
+    try {
+      let opts: HttpOptions;
+      if (req.body?.kind === 'form') {
+        opts = multipartOptions(req.url, req.method, req.headers, await formDataParts(req.body.value));
+      } else {
+        const headers = { ...req.headers };
+        if (req.body?.kind === 'json' && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+          headers['Content-Type'] = 'application/json';
+        }
+        opts = { url: req.url, method: req.method, headers, responseType: 'text' };
+        if (req.body?.kind === 'json') opts.data = req.body.value ?? {};
+      }
+      const res = await CapacitorHttp.request(opts);
+      return { status: res.status, text: answerText(res.data), headers: lowerHeaders(res.headers) };
+    } catch (e) {
+      return { status: 0, text: '', headers: {}, error: e instanceof Error ? e.message : String(e) };
+    }
+  }
+}
