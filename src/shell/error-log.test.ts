@@ -5,7 +5,10 @@ import { createErrorLogHandler, formatEntry, installErrorLog, LOG_PATH, redact }
 
 const AT = '2026-03-04 05:06:07';
 
-function errorWith(props: Partial<Error & { fileName: string; lineNumber: number }>, name = 'TypeError'): Error {
+function errorWith(
+  props: Partial<Error & { fileName: string; lineNumber: number }>,
+  name = 'TypeError',
+): Error {
   const e = new Error(props.message ?? '');
   e.name = name;
   e.stack = props.stack;
@@ -41,7 +44,13 @@ describe('formatEntry', () => {
       what: 'file name and a line number',
       err: errorWith({ message: 'bad', stack: '', fileName: 'app.js', lineNumber: 42 }),
       cause: '',
-      lines: [`[${AT}] Exception: "TypeError: bad"`, 'Caused by: ', 'Message: bad', 'File Name: app.js', 'Line Number: 42'],
+      lines: [
+        `[${AT}] Exception: "TypeError: bad"`,
+        'Caused by: ',
+        'Message: bad',
+        'File Name: app.js',
+        'Line Number: 42',
+      ],
     },
     {
       what: 'line number 0 left out',
@@ -58,13 +67,21 @@ describe('redact', () => {
   const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
   it.each([
     ['a bearer token', 'Authorization: Bearer abc.def-123', 'Authorization: Bearer [redacted]'],
-    ['a JSON password', '{"username":"ann","password":"S3cret!"}', '{"username":"ann","password":"[redacted]"}'],
+    [
+      'a JSON password',
+      '{"username":"ann","password":"S3cret!"}',
+      '{"username":"ann","password":"[redacted]"}',
+    ],
     ['pw in a query', '/tavin-login?user=ann&pw=hunter2&x=1', '/tavin-login?user=ann&pw=[redacted]&x=1'],
     ['an access token field', "access_token: 'tok-1'", "access_token: '[redacted]'"],
     ['a key header', 'x-api-key=k123 sent', 'x-api-key=[redacted] sent'],
     ['a prefixed key field', 'face_verify_api_key = abc', 'face_verify_api_key = [redacted]'],
     ['a JSON web token', `token is ${jwt} here`, 'token is [redacted] here'],
-    ['an opaque token', 'sent 9f8e7d6c5b4a39281706f5e4d3c2b1a0ffee1234 to server', 'sent [redacted] to server'],
+    [
+      'an opaque token',
+      'sent 9f8e7d6c5b4a39281706f5e4d3c2b1a0ffee1234 to server',
+      'sent [redacted] to server',
+    ],
   ])('%s', (_what, input, output) => {
     expect(redact(input)).toBe(output);
   });
@@ -104,7 +121,9 @@ describe('createErrorLogHandler on a device', () => {
     expect(() => handler(err, 'timer')).not.toThrow();
     await settle();
     expect(p.files.dirs.has('data:Logs')).toBe(true);
-    expect(p.files.text('data', LOG_PATH)).toBe(`[${AT}] Exception: "TypeError: boom"\r\nCaused by: timer\r\nMessage: boom\r\n`);
+    expect(p.files.text('data', LOG_PATH)).toBe(
+      `[${AT}] Exception: "TypeError: boom"\r\nCaused by: timer\r\nMessage: boom\r\n`,
+    );
     expect(framework).toHaveBeenCalledWith(err, 'timer');
   });
 
@@ -136,14 +155,19 @@ describe('createErrorLogHandler on a device', () => {
     setNow(new Date(Date.UTC(2026, 2, 4, 9, 0, 0)));
     p.lifecycle.ready();
     await settle();
-    expect(p.files.text('data', LOG_PATH)).toBe('[2026-03-04 09:00:00] Exception: "early"\r\nCaused by: start-up\r\n');
+    expect(p.files.text('data', LOG_PATH)).toBe(
+      '[2026-03-04 09:00:00] Exception: "early"\r\nCaused by: start-up\r\n',
+    );
     expect(framework).toHaveBeenCalledWith('early', 'start-up');
   });
 
   it('keeps secrets out of the file and the console', async () => {
     const { p, handler, out, settle } = setup();
     p.lifecycle.ready();
-    handler(errorWith({ message: 'login failed {"password":"hunter2"}', stack: 'at x?access_token=abc123' }), 'Bearer t0k3n');
+    handler(
+      errorWith({ message: 'login failed {"password":"hunter2"}', stack: 'at x?access_token=abc123' }),
+      'Bearer t0k3n',
+    );
     await settle();
     const text = p.files.text('data', LOG_PATH) ?? '';
     const printed = JSON.stringify([...out.log.mock.calls, ...out.error.mock.calls]);

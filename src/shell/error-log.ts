@@ -81,7 +81,8 @@ export function renderException(err: unknown): string {
   if (err instanceof Error) return `${err.name || 'Error'}: ${err.message}`;
   if (typeof err === 'string') return err;
   const o = asObject(err);
-  if (o && typeof o.message === 'string') return `${typeof o.name === 'string' && o.name ? o.name : 'Error'}: ${o.message}`;
+  if (o && typeof o.message === 'string')
+    return `${typeof o.name === 'string' && o.name ? o.name : 'Error'}: ${o.message}`;
   if (o) {
     try {
       return JSON.stringify(err);
@@ -93,12 +94,19 @@ export function renderException(err: unknown): string {
 }
 
 /** The lines of one entry, before redaction, built at `at`. */
-export function entryLines(err: unknown, cause: string | undefined, at: string, origin: ErrorOrigin = {}): string[] {
+export function entryLines(
+  err: unknown,
+  cause: string | undefined,
+  at: string,
+  origin: ErrorOrigin = {},
+): string[] {
   const o = asObject(err);
   const lines = [`[${at}] Exception: "${renderException(err)}"`, `Caused by: ${cause ?? ''}`];
   const message = o && typeof o.message === 'string' ? o.message : '';
   if (message) lines.push(`Message: ${message}`);
-  const file = origin.fileName || (o && (typeof o.fileName === 'string' ? o.fileName : typeof o.sourceURL === 'string' ? o.sourceURL : ''));
+  const file =
+    origin.fileName ||
+    (o && (typeof o.fileName === 'string' ? o.fileName : typeof o.sourceURL === 'string' ? o.sourceURL : ''));
   if (file) lines.push(`File Name: ${file}`);
   const line = Number(origin.lineNumber || (o && (o.lineNumber ?? o.line)) || 0);
   if (Number.isFinite(line) && line !== 0) lines.push(`Line Number: ${line}`);
@@ -108,7 +116,12 @@ export function entryLines(err: unknown, cause: string | undefined, at: string, 
 }
 
 /** One entry as it goes into the file: redacted, every line ending with CR LF. */
-export function formatEntry(err: unknown, cause: string | undefined, at: string, origin?: ErrorOrigin): string {
+export function formatEntry(
+  err: unknown,
+  cause: string | undefined,
+  at: string,
+  origin?: ErrorOrigin,
+): string {
   return entryLines(err, cause, at, origin)
     .map((l) => redact(l) + CRLF)
     .join('');

@@ -28,14 +28,18 @@ export class CredentialVault implements CredentialPort {
   constructor(
     private readonly storage: VaultStorage,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-    private readonly random: (a: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer> = (a) => globalThis.crypto.getRandomValues(a),
+    private readonly random: (a: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer> = (a) =>
+      globalThis.crypto.getRandomValues(a),
   ) {}
 
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const stored = await this.storage.loadKey();
       if (stored) return stored;
-      const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.storage.saveKey(fresh);
       return fresh;
     })().catch((e) => {
@@ -80,7 +84,9 @@ export class CredentialVault implements CredentialPort {
 }
 
 /** The vault's storage in IndexedDB: the CryptoKey object itself (structured clone keeps it non-extractable) and the sealed values. */
-export function indexedDbVaultStorage(db = new IdbStore('veltra-credentials', ['keys', 'sealed'])): VaultStorage {
+export function indexedDbVaultStorage(
+  db = new IdbStore('veltra-credentials', ['keys', 'sealed']),
+): VaultStorage {
   return {
     loadKey: () => db.get<CryptoKey>('keys', 'aes-gcm'),
     saveKey: (key) => db.put('keys', 'aes-gcm', key),

@@ -51,7 +51,12 @@ export class FetchHttp implements HttpPort {
     try {
       text = await res.text();
     } catch (e) {
-      return { status: 0, text: '', headers: headersOf(res), error: `answer could not be read: ${e instanceof Error ? e.message : String(e)}` };
+      return {
+        status: 0,
+        text: '',
+        headers: headersOf(res),
+        error: `answer could not be read: ${e instanceof Error ? e.message : String(e)}`,
+      };
     }
     return { status: res.status, text, headers: headersOf(res) };
   }

@@ -30,17 +30,24 @@ export class FetchTransfer implements FileTransferPort {
     if (!res.ok) throw new TransferError(`download failed with HTTP ${res.status}`, res.status);
     const bytes = new Uint8Array(await res.arrayBuffer());
     const type = (res.headers.get('content-type') ?? '').split(';')[0].trim();
-    return this.files.writeBytes(dir, path, bytes, type && type !== 'application/octet-stream' ? type : undefined);
+    return this.files.writeBytes(
+      dir,
+      path,
+      bytes,
+      type && type !== 'application/octet-stream' ? type : undefined,
+    );
   }
 
   /** One multipart POST: the text fields, then the file part; only the caller's headers beside the form's own content type. */
   async upload(req: UploadRequest): Promise<UploadResult> {
-    const bytes = 'bytes' in req.file ? req.file.bytes : await this.files.readBytes(req.file.dir, req.file.path);
+    const bytes =
+      'bytes' in req.file ? req.file.bytes : await this.files.readBytes(req.file.dir, req.file.path);
     const form = new FormData();
     for (const [k, v] of Object.entries(req.params ?? {})) form.append(k, v);
     form.append(req.fileKey, new Blob([bytes as BlobPart], { type: req.mimeType }), req.fileName);
     const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers ?? {})) if (k.toLowerCase() !== 'content-type') headers[k] = v;
+    for (const [k, v] of Object.entries(req.headers ?? {}))
+      if (k.toLowerCase() !== 'content-type') headers[k] = v;
     let res: Response;
     try {
       res = await this.doFetch(req.url, { method: 'POST', headers, body: form });

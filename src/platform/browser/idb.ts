@@ -21,7 +21,8 @@ export class IdbStore {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.factory.open(this.dbName, 1);
       req.onupgradeneeded = () => {
-        for (const s of this.stores) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
+        for (const s of this.stores)
+          if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error(`IndexedDB "${this.dbName}" cannot be opened`));

@@ -1,7 +1,13 @@
 import initSqlJs, { type Database } from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../ports';
-import { SqlExecutor, type SqlEngine, type SqlRequest, type SqlRequestBody, type SqlResponse } from './sql-protocol';
+import {
+  SqlExecutor,
+  type SqlEngine,
+  type SqlRequest,
+  type SqlRequestBody,
+  type SqlResponse,
+} from './sql-protocol';
 
 /** The executor over sql.js, the same SQLite the worker runs, here in Node. */
 async function sqlJsEngine(): Promise<SqlEngine & { db: Database }> {
@@ -44,7 +50,11 @@ const rows = (res: SqlResponse) => (res.ok ? res.result : res.error);
 describe('SqlExecutor', () => {
   it('refuses statements before open', async () => {
     const ex = new SqlExecutor(async () => ({ engine: await sqlJsEngine() }));
-    expect(await ex.handle({ id: 1, op: 'all', sql: 'SELECT 1' })).toEqual({ id: 1, ok: false, error: 'database not open' });
+    expect(await ex.handle({ id: 1, op: 'all', sql: 'SELECT 1' })).toEqual({
+      id: 1,
+      ok: false,
+      error: 'database not open',
+    });
   });
 
   it('opens once; a second open of the same name is a no-op, another name is refused', async () => {
@@ -57,13 +67,24 @@ describe('SqlExecutor', () => {
   it('passes the fall-back warning on with the open answer', async () => {
     const engine = await sqlJsEngine();
     const ex = new SqlExecutor(async () => ({ engine, warning: 'in memory' }));
-    expect(await ex.handle({ id: 7, op: 'open', name: 'x' })).toEqual({ id: 7, ok: true, result: null, warning: 'in memory' });
+    expect(await ex.handle({ id: 7, op: 'open', name: 'x' })).toEqual({
+      id: 7,
+      ok: true,
+      result: null,
+      warning: 'in memory',
+    });
   });
 
   it('answers run with changes and the new row id, and all with the rows', async () => {
     const { ask } = await opened();
-    expect(rows(await ask({ op: 'run', sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] }))).toEqual({ changes: 1, lastInsertRowid: 1 });
-    expect(rows(await ask({ op: 'run', sql: 'INSERT INTO t (v) VALUES (?)', params: [null] }))).toEqual({ changes: 1, lastInsertRowid: 2 });
+    expect(rows(await ask({ op: 'run', sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] }))).toEqual({
+      changes: 1,
+      lastInsertRowid: 1,
+    });
+    expect(rows(await ask({ op: 'run', sql: 'INSERT INTO t (v) VALUES (?)', params: [null] }))).toEqual({
+      changes: 1,
+      lastInsertRowid: 2,
+    });
     expect(rows(await ask({ op: 'all', sql: 'SELECT id, v FROM t ORDER BY id' }))).toEqual([
       { id: 1, v: 'a' },
       { id: 2, v: null },
@@ -87,16 +108,25 @@ describe('SqlExecutor', () => {
     await ask({ op: 'run', sql: "INSERT INTO t (v) VALUES ('keep')" });
     const failed = await ask({
       op: 'batch',
-      statements: [{ sql: 'DELETE FROM t' }, { sql: 'INSERT INTO t (v) VALUES (?)', params: ['new'] }, { sql: 'INSERT INTO nowhere VALUES (1)' }],
+      statements: [
+        { sql: 'DELETE FROM t' },
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['new'] },
+        { sql: 'INSERT INTO nowhere VALUES (1)' },
+      ],
     });
     expect(failed.ok).toBe(false);
     expect(rows(await ask({ op: 'all', sql: 'SELECT v FROM t' }))).toEqual([{ v: 'keep' }]);
 
-    const good = await ask({ op: 'batch', statements: [{ sql: 'DELETE FROM t' }, { sql: 'INSERT INTO t (v) VALUES (?)', params: ['new'] }] });
+    const good = await ask({
+      op: 'batch',
+      statements: [{ sql: 'DELETE FROM t' }, { sql: 'INSERT INTO t (v) VALUES (?)', params: ['new'] }],
+    });
     expect(good.ok).toBe(true);
     expect(rows(await ask({ op: 'all', sql: 'SELECT v FROM t' }))).toEqual([{ v: 'new' }]);
     // The connection is usable again after a failed batch (no transaction left open).
-    expect((await ask({ op: 'batch', statements: [{ sql: "INSERT INTO t (v) VALUES ('z')" }] })).ok).toBe(true);
+    expect((await ask({ op: 'batch', statements: [{ sql: "INSERT INTO t (v) VALUES ('z')" }] })).ok).toBe(
+      true,
+    );
   });
 
   it('answers a failing statement with its error and goes on with the next', async () => {

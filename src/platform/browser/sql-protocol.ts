@@ -16,8 +16,7 @@ export type SqlRequest =
 export type SqlRequestBody = SqlRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 export type SqlResponse =
-  | { id: number; ok: true; result: unknown; warning?: string }
-  | { id: number; ok: false; error: string };
+  { id: number; ok: true; result: unknown; warning?: string } | { id: number; ok: false; error: string };
 
 /** One open database, as the executor needs it. */
 export interface SqlEngine {
@@ -38,7 +37,9 @@ export interface OpenedEngine {
 /** Values handed back to the web view: 64-bit integers become numbers (or text when too big). */
 export function cleanValue(v: unknown): unknown {
   if (typeof v === 'bigint') {
-    return v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(v) : v.toString();
+    return v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= BigInt(Number.MIN_SAFE_INTEGER)
+      ? Number(v)
+      : v.toString();
   }
   return v;
 }

@@ -8,8 +8,7 @@ import { baseName, normalisePath, parentsOf } from '../shared/paths';
 import { IdbStore } from './idb';
 
 export type StoredNode =
-  | { kind: 'file'; bytes: Uint8Array; mimeType: string; modified: number }
-  | { kind: 'dir' };
+  { kind: 'file'; bytes: Uint8Array; mimeType: string; modified: number } | { kind: 'dir' };
 
 /** Where the records live: IndexedDB in the browser, a map in unit tests. */
 export interface NodeStore {
@@ -47,7 +46,12 @@ export class WebFiles implements FilesPort {
   }
 
   private entry(dir: Directory, path: string, node?: StoredNode): FileEntry {
-    const e: FileEntry = { name: baseName(path) || dir, dir, path, uri: `${BROWSER_FILE_SCHEME}//${dir}/${path}` };
+    const e: FileEntry = {
+      name: baseName(path) || dir,
+      dir,
+      path,
+      uri: `${BROWSER_FILE_SCHEME}//${dir}/${path}`,
+    };
     if (node?.kind === 'file') {
       e.size = node.bytes.length;
       e.mimeType = node.mimeType;
@@ -65,7 +69,12 @@ export class WebFiles implements FilesPort {
     return node;
   }
 
-  async writeFile(dir: Directory, path: string, data: string, encoding: 'utf8' | 'base64'): Promise<FileEntry> {
+  async writeFile(
+    dir: Directory,
+    path: string,
+    data: string,
+    encoding: 'utf8' | 'base64',
+  ): Promise<FileEntry> {
     const p = normalisePath(path);
     if (!p) throw new Error('invalid file path');
     const bytes = encoding === 'base64' ? base64ToBytes(data) : utf8(data);
@@ -120,7 +129,12 @@ export class WebFiles implements FilesPort {
     const p = normalisePath(path);
     if (!p) throw new Error('invalid file path');
     await this.makeParents(dir, p);
-    const node: StoredNode = { kind: 'file', bytes, mimeType: mimeType || mimeFromName(p), modified: this.stamp() };
+    const node: StoredNode = {
+      kind: 'file',
+      bytes,
+      mimeType: mimeType || mimeFromName(p),
+      modified: this.stamp(),
+    };
     await this.store.put(nodeKey(dir, p), node);
     return this.entry(dir, p, node);
   }

@@ -63,7 +63,8 @@ export class WebGeo implements GeoPort {
 
   getPosition(opts: { highAccuracy: boolean; timeoutMs: number; maximumAgeMs: number }): Promise<GeoFix> {
     const geo = globalThis.navigator?.geolocation;
-    if (!geo) return Promise.reject(Object.assign(new Error('Location services are not available'), { code: 2 }));
+    if (!geo)
+      return Promise.reject(Object.assign(new Error('Location services are not available'), { code: 2 }));
     return new Promise<GeoFix>((resolve, reject) => {
       geo.getCurrentPosition(
         (p) =>

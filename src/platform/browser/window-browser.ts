@@ -14,7 +14,10 @@ import type { BrowserPort, InAppBrowserHandle } from '../ports';
 
 export const BRIDGE_NAME = '__veltraBridge';
 
-type PageWindow = Window & { [BRIDGE_NAME]?: { postMessage(data: unknown): void }; eval(code: string): unknown };
+type PageWindow = Window & {
+  [BRIDGE_NAME]?: { postMessage(data: unknown): void };
+  eval(code: string): unknown;
+};
 
 class WindowHandle implements InAppBrowserHandle {
   private readonly messages = new Listeners<[unknown]>();

@@ -29,7 +29,9 @@ export class WorkerSql implements SqlPort {
     if (!this.worker) {
       const w = this.makeWorker();
       w.addEventListener('message', (ev: MessageEvent<SqlResponse>) => this.answer(ev.data));
-      w.addEventListener('error', (ev: ErrorEvent) => this.failAll(new Error(`SQL worker failed: ${ev.message ?? 'unknown error'}`)));
+      w.addEventListener('error', (ev: ErrorEvent) =>
+        this.failAll(new Error(`SQL worker failed: ${ev.message ?? 'unknown error'}`)),
+      );
       this.worker = w;
     }
     return this.worker;

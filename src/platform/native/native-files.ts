@@ -25,7 +25,12 @@ export class NativeFiles implements FilesPort {
     return { name: baseName(path), dir, path, uri, size, mimeType: mimeFromName(path) };
   }
 
-  async writeFile(dir: Directory, path: string, data: string, encoding: 'utf8' | 'base64'): Promise<FileEntry> {
+  async writeFile(
+    dir: Directory,
+    path: string,
+    data: string,
+    encoding: 'utf8' | 'base64',
+  ): Promise<FileEntry> {
     const p = checked(path);
     const res = await Filesystem.writeFile({
       path: p,
@@ -41,7 +46,12 @@ export class NativeFiles implements FilesPort {
     const p = checked(path);
     const parent = p.includes('/') ? p.slice(0, p.lastIndexOf('/')) : '';
     if (parent) await this.mkdir(dir, parent);
-    await Filesystem.appendFile({ path: p, directory: FS_DIRECTORY[dir], data: text, encoding: Encoding.UTF8 });
+    await Filesystem.appendFile({
+      path: p,
+      directory: FS_DIRECTORY[dir],
+      data: text,
+      encoding: Encoding.UTF8,
+    });
   }
 
   async readFile(dir: Directory, path: string, encoding: 'utf8' | 'base64'): Promise<string> {

@@ -26,7 +26,12 @@ export function answerText(data: unknown): string {
 }
 
 /** Options for a multipart POST of the given parts, as raw bytes with our own boundary. */
-export function multipartOptions(url: string, method: string, headers: Record<string, string>, parts: MultipartPart[]): HttpOptions {
+export function multipartOptions(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  parts: MultipartPart[],
+): HttpOptions {
   const boundary = makeBoundary();
   return {
     url,
@@ -48,7 +53,10 @@ export class NativeHttp implements HttpPort {
         opts = multipartOptions(req.url, req.method, req.headers, await formDataParts(req.body.value));
       } else {
         const headers = { ...req.headers };
-        if (req.body?.kind === 'json' && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+        if (
+          req.body?.kind === 'json' &&
+          !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
+        ) {
           headers['Content-Type'] = 'application/json';
         }
         opts = { url: req.url, method: req.method, headers, responseType: 'text' };

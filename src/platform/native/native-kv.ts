@@ -13,14 +13,18 @@ export class MirroredPreferences implements KeyValuePort {
 
   static async load(): Promise<MirroredPreferences> {
     const { keys } = await Preferences.keys();
-    const pairs = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+    const pairs = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
     const mirror = new Map<string, string>();
     for (const [k, v] of pairs) if (v !== null) mirror.set(k, v);
     return new MirroredPreferences(mirror);
   }
 
   private write(job: () => Promise<void>, what: string): void {
-    void this.queue.push(job).catch((e) => console.error(`preferences: ${what} failed`, e instanceof Error ? e.message : e));
+    void this.queue
+      .push(job)
+      .catch((e) => console.error(`preferences: ${what} failed`, e instanceof Error ? e.message : e));
   }
 
   getItem(key: string): string | null {

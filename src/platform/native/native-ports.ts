@@ -114,7 +114,8 @@ export class NativeCamera implements CameraPort {
       throw e instanceof Error ? e : new Error(String(e));
     }
     if (!base64) throw new Error('No Image Selected');
-    if (req.result === 'file') return { file: await this.files.writeFile('temporary', photoName(), base64, 'base64') };
+    if (req.result === 'file')
+      return { file: await this.files.writeFile('temporary', photoName(), base64, 'base64') };
     return { base64 };
   }
 
@@ -143,7 +144,11 @@ export function mockFlag(p: Position): boolean {
 }
 
 export class NativeGeo implements GeoPort {
-  async getPosition(opts: { highAccuracy: boolean; timeoutMs: number; maximumAgeMs: number }): Promise<GeoFix> {
+  async getPosition(opts: {
+    highAccuracy: boolean;
+    timeoutMs: number;
+    maximumAgeMs: number;
+  }): Promise<GeoFix> {
     const p = await Geolocation.getCurrentPosition({
       enableHighAccuracy: opts.highAccuracy,
       timeout: opts.timeoutMs,
@@ -184,7 +189,9 @@ export class NativePush implements PushPort {
   private token: Promise<string | null> | null = null;
 
   constructor() {
-    void PushNotifications.addListener('pushNotificationReceived', (n) => this.messages.emit(pushMessage(n, false)));
+    void PushNotifications.addListener('pushNotificationReceived', (n) =>
+      this.messages.emit(pushMessage(n, false)),
+    );
     void PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
       const msg = pushMessage(a.notification, true);
       if (!this.launchTaken && !this.launch) this.launch = msg;
@@ -285,7 +292,9 @@ class PluginBrowserHandle implements InAppBrowserHandle {
   private removals: Array<() => Promise<void>> = [];
 
   async attach(): Promise<void> {
-    const loaded = await InAppBrowser.addListener('browserPageNavigationCompleted', (d) => this.loads.emit(d.url ?? ''));
+    const loaded = await InAppBrowser.addListener('browserPageNavigationCompleted', (d) =>
+      this.loads.emit(d.url ?? ''),
+    );
     const closed = await InAppBrowser.addListener('browserClosed', () => this.finish());
     this.removals = [() => loaded.remove(), () => closed.remove()];
   }

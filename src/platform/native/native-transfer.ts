@@ -16,8 +16,13 @@ export class NativeTransfer implements FileTransferPort {
     try {
       await Filesystem.downloadFile({ url, path: p, directory: FS_DIRECTORY[dir], recursive: true });
     } catch (e) {
-      const status = (e as { status?: number; http_status?: number })?.status ?? (e as { http_status?: number })?.http_status ?? 0;
-      throw Object.assign(new Error(`download failed: ${e instanceof Error ? e.message : String(e)}`), { http_status: status });
+      const status =
+        (e as { status?: number; http_status?: number })?.status ??
+        (e as { http_status?: number })?.http_status ??
+        0;
+      throw Object.assign(new Error(`download failed: ${e instanceof Error ? e.message : String(e)}`), {
+        http_status: status,
+      });
     }
     const st = await this.files.stat(dir, p);
     if (!st) throw Object.assign(new Error('download failed: no file was written'), { http_status: 0 });
@@ -25,7 +30,8 @@ export class NativeTransfer implements FileTransferPort {
   }
 
   async upload(req: UploadRequest): Promise<UploadResult> {
-    const bytes = 'bytes' in req.file ? req.file.bytes : await this.files.readBytes(req.file.dir, req.file.path);
+    const bytes =
+      'bytes' in req.file ? req.file.bytes : await this.files.readBytes(req.file.dir, req.file.path);
     const parts = [
       ...Object.entries(req.params ?? {}).map(([name, value]) => ({ name, value })),
       { name: req.fileKey, fileName: req.fileName, contentType: req.mimeType, bytes },

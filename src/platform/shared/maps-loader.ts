@@ -64,9 +64,17 @@ export class ScriptMapsLoader implements MapsLoaderPort {
         // A library that sets itself up without the callback is ready now; a loader
         // that calls back later is given a moment before the load counts as failed.
         finish();
-        if (!settled) setTimeout(() => finish(this.win.google?.maps ? undefined : new Error('The maps library did not load')), 15_000);
+        if (!settled)
+          setTimeout(
+            () => finish(this.win.google?.maps ? undefined : new Error('The maps library did not load')),
+            15_000,
+          );
       });
-      script.addEventListener('error', () => finish(new Error(`The maps library could not be fetched from ${new URL(src, this.doc.baseURI).origin}`)));
+      script.addEventListener('error', () =>
+        finish(
+          new Error(`The maps library could not be fetched from ${new URL(src, this.doc.baseURI).origin}`),
+        ),
+      );
       this.doc.head.appendChild(script);
     });
   }

@@ -27,7 +27,13 @@ export function pickFileWithInput(mimeTypes: string[], doc: Document = document)
       if (!file) return finish(null);
       file
         .arrayBuffer()
-        .then((buf) => finish({ name: file.name, mimeType: file.type || 'application/octet-stream', bytes: new Uint8Array(buf) }))
+        .then((buf) =>
+          finish({
+            name: file.name,
+            mimeType: file.type || 'application/octet-stream',
+            bytes: new Uint8Array(buf),
+          }),
+        )
         .catch((e) => finish(null, e));
     });
     doc.body.appendChild(input);

@@ -15,7 +15,12 @@ export interface CaptureOptions {
 }
 
 /** Scales (w, h) down to fit inside the limits, keeping the ratio; never scales up. */
-export function fitInside(w: number, h: number, maxW?: number, maxH?: number): { width: number; height: number } {
+export function fitInside(
+  w: number,
+  h: number,
+  maxW?: number,
+  maxH?: number,
+): { width: number; height: number } {
   let f = 1;
   if (maxW && maxW > 0 && w > maxW) f = Math.min(f, maxW / w);
   if (maxH && maxH > 0 && h > maxH) f = Math.min(f, maxH / h);
@@ -24,7 +29,10 @@ export function fitInside(w: number, h: number, maxW?: number, maxH?: number): {
 
 function waitForFrame(video: HTMLVideoElement, timeoutMs: number): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Unable to obtain photo: the camera gave no picture')), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error('Unable to obtain photo: the camera gave no picture')),
+      timeoutMs,
+    );
     const done = () => {
       if (video.videoWidth > 0 && video.videoHeight > 0) {
         clearTimeout(timer);
@@ -64,7 +72,8 @@ export async function captureJpegBase64(opts: CaptureOptions = {}): Promise<stri
     const q = Math.min(100, Math.max(1, opts.quality ?? 80)) / 100;
     const url = canvas.toDataURL('image/jpeg', q);
     const comma = url.indexOf(',');
-    if (!url.startsWith('data:image/jpeg') || comma < 0) throw new Error('Unable to obtain photo: no JPEG encoder');
+    if (!url.startsWith('data:image/jpeg') || comma < 0)
+      throw new Error('Unable to obtain photo: no JPEG encoder');
     return url.slice(comma + 1);
   } finally {
     for (const t of stream.getTracks()) t.stop();

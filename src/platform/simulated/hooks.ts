@@ -64,7 +64,10 @@ type Preset = Partial<{
 }>;
 
 /** Builds the hooks, keeping whatever a test preset on `target.__simulated`, and installs them there. */
-export function installSimulatedHooks(channels: HookChannels, target: { __simulated?: unknown } = globalThis as never): SimulatedHooks {
+export function installSimulatedHooks(
+  channels: HookChannels,
+  target: { __simulated?: unknown } = globalThis as never,
+): SimulatedHooks {
   const pre = (target.__simulated ?? {}) as Preset;
   const hooks: SimulatedHooks = {
     fakeLocation: pre.fakeLocation ?? false,

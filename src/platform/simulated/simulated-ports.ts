@@ -51,7 +51,8 @@ export class SimulatedCamera implements CameraPort {
         quality: req.quality,
       });
     }
-    if (req.result === 'file') return { file: await this.files.writeFile('temporary', photoName(), base64, 'base64') };
+    if (req.result === 'file')
+      return { file: await this.files.writeFile('temporary', photoName(), base64, 'base64') };
     return { base64 };
   }
 
