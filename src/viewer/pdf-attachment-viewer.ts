@@ -60,7 +60,7 @@ export interface PdfViewerOptions {
   /** Reads the host's file (`attachment`) to bytes; rejects when it can't. */
   readFile: (attachment: unknown) => Promise<Uint8Array>;
   /** The host's exit after a failure other than a password failure (back, or close the modal). */
-  onExit: () => unknown;
+  onExit?: () => unknown;
   /** After a password failure the panel says "Incorrect password! Try again." even the first time. */
   alwaysWrongPasswordMessage?: boolean;
   initial?: Partial<PdfViewModel>;
@@ -86,9 +86,12 @@ export class PdfAttachmentViewer {
   private drawSeq = 0;
   private activeDraw: DrawTask | null = null;
   private unlisten: (() => void) | null = null;
+  /** The host's exit after a failure other than a password failure; a host may set it when it starts. */
+  onExit: () => unknown;
 
   constructor(private readonly opts: PdfViewerOptions) {
     this.viewModel = initialViewModel(opts.initial);
+    this.onExit = opts.onExit ?? (() => undefined);
   }
 
   get canGoBack(): boolean {
@@ -157,7 +160,7 @@ export class PdfAttachmentViewer {
       } else {
         this.hide();
         await this.opts.ui.alert(OPEN_FAILED_TITLE, OPEN_FAILED_TEXT);
-        await this.opts.onExit();
+        await this.onExit();
       }
     } finally {
       this.hide();
