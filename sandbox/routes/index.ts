@@ -2,6 +2,7 @@
 // "/api", the face service under "/face". A module adds one import and one entry.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxState } from '../core';
+import attachments from './attachments';
 import misc from './misc';
 import shell from './shell';
 import { faceRoutes } from './face';
@@ -15,4 +16,5 @@ export const routeModules: RouteModule[] = [
   { prefix: '/api', register: misc },
   { prefix: '/api', register: shell },
   ...faceRoutes,
+  { prefix: '/api', register: attachments },
 ];

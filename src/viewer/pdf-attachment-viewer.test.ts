@@ -164,6 +164,7 @@ describe('page buttons', () => {
     await settle();
     expect(t.renderer.draws).toHaveLength(2);
     expect(t.vm.isRendering).toBe(false);
+    expect(t.viewer.drawnPage).toBe(3);
   });
 });
 

@@ -71,6 +71,8 @@ export class PdfAttachmentViewer {
   /** The host's file, in the form the host's `readFile` understands. */
   attachment: unknown = null;
   surface: ViewerSurface | null = null;
+  /** The page whose drawing last completed (none before the first). */
+  drawnPage: number | null = null;
 
   // Pinch state: the centre of the pinch in page coordinates, the distance between
   // the two points at its start (0: no pinch in progress) and its zoom factor so far.
@@ -167,6 +169,11 @@ export class PdfAttachmentViewer {
     }
   }
 
+  /** The password field's text, exactly as typed. */
+  setPassword(text: string): void {
+    this.viewModel.password = text;
+  }
+
   /** Submit of the password panel: the typed text is used as it is, also when empty. */
   onPasswordSubmit(): Promise<void> {
     this.viewModel.showPasswordPrompt = false;
@@ -215,11 +222,15 @@ export class PdfAttachmentViewer {
       }
       const size = page.size(vm.currentZoom);
       surface.resizeCanvas(Math.round(size.width), Math.round(size.height));
+      const pageNumber = vm.currentPage;
       const task = page.draw(surface.context(), vm.currentZoom);
       this.activeDraw = task;
       this.hide();
       task.done.then(
-        () => this.drawEnded(seq),
+        () => {
+          if (seq === this.drawSeq) this.drawnPage = pageNumber;
+          this.drawEnded(seq);
+        },
         () => this.drawEnded(seq),
       );
     } catch {
@@ -312,3 +323,9 @@ export class PdfAttachmentViewer {
     this.surface = null;
   }
 }
+
+/** What a page binds of a viewer. */
+export type PdfViewerView = Pick<
+  PdfAttachmentViewer,
+  'viewModel' | 'canGoBack' | 'canGoForward' | 'drawnPage' | 'prevPage' | 'nextPage' | 'onPasswordSubmit' | 'setPassword'
+>;
