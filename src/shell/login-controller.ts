@@ -71,7 +71,9 @@ export class LoginController {
     const loginData = this.ctx.session.get<Record<string, any>>('loginData');
     if (!isRecord(loginData)) return;
     const userName = loginData.user?.user_name;
-    this.data.username = typeof userName === 'string' ? userName : '';
+    // The form record is replaced, not edited, so that a page holding the
+    // controller shallowly reactive shows the filled-in fields.
+    this.data = { ...this.data, username: typeof userName === 'string' ? userName : '' };
     let password: string | null = null;
     try {
       password = await this.ctx.platform.credentials.get(PASSWORD_ENTRY);
@@ -79,7 +81,7 @@ export class LoginController {
       password = null;
     }
     if (this.scope.isDestroyed || !password) return;
-    this.data.password = password;
+    this.data = { ...this.data, password };
     await this.onLogin();
   }
 
