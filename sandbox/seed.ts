@@ -71,6 +71,8 @@ export interface SeedData {
   timezones: SeedTimezone[];
   /** The latest app version the version check answers. */
   latestAppVersion: { version: string; message: string };
+  /** The face-match threshold per organisation id (`/tavin-get-confidence`). */
+  confidence: Record<number, { isValid: boolean; confidence: number }>;
 }
 
 export const profileKey = (userId: string, orgId: number) => `${userId}@${orgId}`;
@@ -195,7 +197,8 @@ export function createSeed(): SeedData {
         designation: 'Executive',
         level_id: site?.LevelId ?? 0,
         level_detail_id: site?.LevelDetailId ?? 0,
-        imageUrl: '',
+        // Alice and Bob have a photo; Carol has no organisation and so no profile.
+        imageUrl: `/img/photos/${u.userId}.jpg`,
       };
     });
   }
@@ -221,5 +224,12 @@ export function createSeed(): SeedData {
       { id: 4, text: 'UTC', offsetHours: 0 },
     ],
     latestAppVersion: { version: '1.7.9', message: 'A new version of the app is available.' },
+    confidence: {
+      101: { isValid: true, confidence: 0.8 },
+      202: { isValid: true, confidence: 0.75 },
+      // 303 and 404 have face verification off: the app never asks.
+      303: { isValid: false, confidence: 0 },
+      404: { isValid: false, confidence: 0 },
+    },
   };
 }

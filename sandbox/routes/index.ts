@@ -6,6 +6,7 @@ import attachments from './attachments';
 import misc from './misc';
 import shell from './shell';
 import { faceRoutes } from './face';
+import signin from './signin';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   { prefix: '/api', register: shell },
   ...faceRoutes,
   { prefix: '/api', register: attachments },
+  { prefix: '/api', register: signin },
 ];

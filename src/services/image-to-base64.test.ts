@@ -46,7 +46,9 @@ describe('convertImgToBase64', () => {
   it("in a browser loads the picture from the app's own image folder", async () => {
     const { p, deps: d } = deps(false);
     p.transfer.remote.set('/img/photos/a.png', PNG);
-    await expect(convertImgToBase64(d, 'https://srv.test/EN/img/photos/a.png')).resolves.toMatch(/^data:image\/png;base64,/);
+    await expect(convertImgToBase64(d, 'https://srv.test/EN/img/photos/a.png')).resolves.toMatch(
+      /^data:image\/png;base64,/,
+    );
   });
 
   it.each([
@@ -61,6 +63,8 @@ describe('convertImgToBase64', () => {
 
   it('carries the HTTP status of a failed download', async () => {
     const { deps: d } = deps(true);
-    await expect(convertImgToBase64(d, 'https://srv.test/img/missing.jpg')).rejects.toMatchObject({ status: 404 });
+    await expect(convertImgToBase64(d, 'https://srv.test/img/missing.jpg')).rejects.toMatchObject({
+      status: 404,
+    });
   });
 });

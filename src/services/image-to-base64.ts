@@ -35,7 +35,8 @@ export function sniffImageType(bytes: Uint8Array): string {
   if (b(0) === 0xff && b(1) === 0xd8 && b(2) === 0xff) return 'image/jpeg';
   if (b(0) === 0x89 && b(1) === 0x50 && b(2) === 0x4e && b(3) === 0x47) return 'image/png';
   if (b(0) === 0x47 && b(1) === 0x49 && b(2) === 0x46) return 'image/gif';
-  if (b(0) === 0x52 && b(1) === 0x49 && b(2) === 0x46 && b(3) === 0x46 && b(8) === 0x57 && b(9) === 0x45) return 'image/webp';
+  if (b(0) === 0x52 && b(1) === 0x49 && b(2) === 0x46 && b(3) === 0x46 && b(8) === 0x57 && b(9) === 0x45)
+    return 'image/webp';
   if (b(0) === 0x42 && b(1) === 0x4d) return 'image/bmp';
   const head = new TextDecoder().decode(bytes.slice(0, 256)).trimStart();
   if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
@@ -61,7 +62,9 @@ export async function convertImgToBase64(deps: ImageFetchDeps, url: unknown): Pr
     const entry = await deps.transfer.download(target, 'temporary', path);
     bytes = await deps.files.readBytes(entry.dir, entry.path);
   } catch (e) {
-    const status = Number((e as { http_status?: unknown; status?: unknown })?.http_status ?? (e as { status?: unknown })?.status);
+    const status = Number(
+      (e as { http_status?: unknown; status?: unknown })?.http_status ?? (e as { status?: unknown })?.status,
+    );
     throw failure(Number.isFinite(status) ? status : 0, e instanceof Error ? e.message : 'download failed');
   }
   return `data:${sniffImageType(bytes)};base64,${toBase64(bytes)}`;

@@ -18,18 +18,94 @@ const last = () => w.platform.http.last();
 describe('MiscApiService requests', () => {
   it.each([
     ['getConfidence', () => misc().getConfidence(), 'GET', '/tavin-get-confidence', 'org-token-1', undefined],
-    ['getProfileEntities', () => misc().getProfileEntities('alice'), 'GET', '/tavin-profile-entities?username=alice', 'org-token-1', undefined],
-    ['getEntityConfig', () => misc().getEntityConfig(11), 'GET', '/tavin-get-entity-config?level_detail_id=11', 'org-token-1', undefined],
+    [
+      'getProfileEntities',
+      () => misc().getProfileEntities('alice'),
+      'GET',
+      '/tavin-profile-entities?username=alice',
+      'org-token-1',
+      undefined,
+    ],
+    [
+      'getEntityConfig',
+      () => misc().getEntityConfig(11),
+      'GET',
+      '/tavin-get-entity-config?level_detail_id=11',
+      'org-token-1',
+      undefined,
+    ],
     ['generateQRCode', () => misc().generateQRCode(), 'POST', '/tavin-generate-qr-code', 'org-token-1', {}],
-    ['registerPhoto', () => misc().registerPhoto('B1', 'AAAA'), 'POST', '/tavin-register-photo', 'org-token-1', { biometric_id: 'B1', photo: 'AAAA' }],
+    [
+      'registerPhoto',
+      () => misc().registerPhoto('B1', 'AAAA'),
+      'POST',
+      '/tavin-register-photo',
+      'org-token-1',
+      { biometric_id: 'B1', photo: 'AAAA' },
+    ],
     ['getTimezones', () => misc().getTimezones(), 'GET', '/tavin-get-timezones', 'org-token-1', undefined],
-    ['checkAppVersion', () => misc().checkAppVersion(), 'GET', '/tavin-get-latest-app-version?app=2', undefined, undefined],
-    ['storeFailedTransactions', () => misc().storeFailedTransactions('tok-A', [{ biometricID: 'B1' }]), 'POST', '/tavin-store-failed-offline-transactions', 'tok-A', { transactions: [{ biometricID: 'B1' }] }],
-    ['getFailedOfflineTransactions', () => misc().getFailedOfflineTransactions('tok-A'), 'GET', '/tavin-get-failed-offline-transactions', 'tok-A', undefined],
-    ['getUserPreferences', () => misc().getUserPreferences('tok-A'), 'GET', '/tavin-get-user-preferences', 'tok-A', undefined],
-    ['updateUserPreferences', () => misc().updateUserPreferences('tok-A', [{ collapsed: true, settings: [{ hidden: true }] }]), 'POST', '/tavin-update-user-preferences', 'tok-A', { preferences: [{ collapsed: true, settings: [{ hidden: true }] }] }],
-    ['sendSyncPushNotification', () => misc().sendSyncPushNotification('tok-A', { type: 'LI', datetime: '01/02/2026 08:00:00', status: 'FAILED', message: 'x' }), 'POST', '/tavin-sync-transaction-push-notification', 'tok-A', { type: 'LI', datetime: '01/02/2026 08:00:00', status: 'FAILED', message: 'x' }],
-    ['getQuickActionItems(0)', () => misc().getQuickActionItems(0), 'GET', '/tavin-get-quick-action-items?level_detail_id=0', 'org-token-1', undefined],
+    [
+      'checkAppVersion',
+      () => misc().checkAppVersion(),
+      'GET',
+      '/tavin-get-latest-app-version?app=2',
+      undefined,
+      undefined,
+    ],
+    [
+      'storeFailedTransactions',
+      () => misc().storeFailedTransactions('tok-A', [{ biometricID: 'B1' }]),
+      'POST',
+      '/tavin-store-failed-offline-transactions',
+      'tok-A',
+      { transactions: [{ biometricID: 'B1' }] },
+    ],
+    [
+      'getFailedOfflineTransactions',
+      () => misc().getFailedOfflineTransactions('tok-A'),
+      'GET',
+      '/tavin-get-failed-offline-transactions',
+      'tok-A',
+      undefined,
+    ],
+    [
+      'getUserPreferences',
+      () => misc().getUserPreferences('tok-A'),
+      'GET',
+      '/tavin-get-user-preferences',
+      'tok-A',
+      undefined,
+    ],
+    [
+      'updateUserPreferences',
+      () => misc().updateUserPreferences('tok-A', [{ collapsed: true, settings: [{ hidden: true }] }]),
+      'POST',
+      '/tavin-update-user-preferences',
+      'tok-A',
+      { preferences: [{ collapsed: true, settings: [{ hidden: true }] }] },
+    ],
+    [
+      'sendSyncPushNotification',
+      () =>
+        misc().sendSyncPushNotification('tok-A', {
+          type: 'LI',
+          datetime: '01/02/2026 08:00:00',
+          status: 'FAILED',
+          message: 'x',
+        }),
+      'POST',
+      '/tavin-sync-transaction-push-notification',
+      'tok-A',
+      { type: 'LI', datetime: '01/02/2026 08:00:00', status: 'FAILED', message: 'x' },
+    ],
+    [
+      'getQuickActionItems(0)',
+      () => misc().getQuickActionItems(0),
+      'GET',
+      '/tavin-get-quick-action-items?level_detail_id=0',
+      'org-token-1',
+      undefined,
+    ],
   ])('%s', async (_name, call, method, route, token, body) => {
     await call();
     const req = last();
@@ -51,7 +127,10 @@ describe('MiscApiService requests', () => {
     await misc().getTimezones();
     w.root.organisationData = { access_token: 'org-token-2' };
     await misc().getTimezones();
-    expect(w.platform.http.requests.map((r) => r.headers.Authorization)).toEqual(['org-token-1', 'org-token-2']);
+    expect(w.platform.http.requests.map((r) => r.headers.Authorization)).toEqual([
+      'org-token-1',
+      'org-token-2',
+    ]);
   });
 
   it('never sends the login token to the version check, also after sign-in', async () => {
@@ -72,7 +151,10 @@ describe('registerFCMToken', () => {
     w.platform.device.name = 'ios';
     await misc().registerFCMToken();
     expect(last().url).toBe(API + '/tavin-register-fcm-token');
-    expect(last().body).toEqual({ kind: 'json', value: { appId: 2, token: 'push-token-1', platform: 'ios' } });
+    expect(last().body).toEqual({
+      kind: 'json',
+      value: { appId: 2, token: 'push-token-1', platform: 'ios' },
+    });
     expect(last().headers.Authorization).toBe('org-token-1');
   });
 
@@ -104,10 +186,20 @@ describe('registerFCMToken', () => {
 
 describe('NormaliseRecordsService.get', () => {
   it('sends every filter value as text', async () => {
-    await services(w.ctx).normaliseRecords.get({ fromDate: '2026-01-01', toDate: '2026-01-30', biometricId: 1234, levelDetailId: 11 });
+    await services(w.ctx).normaliseRecords.get({
+      fromDate: '2026-01-01',
+      toDate: '2026-01-30',
+      biometricId: 1234,
+      levelDetailId: 11,
+    });
     const url = new URL(last().url);
     expect(url.pathname).toBe('/api/tavin-get-normalise-records');
-    expect(Object.fromEntries(url.searchParams)).toEqual({ fromDate: '2026-01-01', toDate: '2026-01-30', biometricId: '1234', levelDetailId: '11' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      fromDate: '2026-01-01',
+      toDate: '2026-01-30',
+      biometricId: '1234',
+      levelDetailId: '11',
+    });
     expect(last().headers.Authorization).toBe('org-token-1');
   });
 });

@@ -89,7 +89,12 @@ export class MiscApiService {
   }
 
   generateQRCode(): Promise<HttpResponse> {
-    return this.api.response({ method: 'POST', route: '/tavin-generate-qr-code', token: 'organisation', body: {} });
+    return this.api.response({
+      method: 'POST',
+      route: '/tavin-generate-qr-code',
+      token: 'organisation',
+      body: {},
+    });
   }
 
   /** `photo`: the enrolled photo as base64 JPEG text without a data-URL prefix. */
@@ -161,7 +166,11 @@ export class MiscApiService {
   }
 
   getUserPreferences(access_token: string): Promise<HttpResponse<unknown[]>> {
-    return this.api.response({ method: 'GET', route: '/tavin-get-user-preferences', token: { passed: access_token } });
+    return this.api.response({
+      method: 'GET',
+      route: '/tavin-get-user-preferences',
+      token: { passed: access_token },
+    });
   }
 
   updateUserPreferences(access_token: string, preferences: unknown[]): Promise<HttpResponse> {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ACCESS_FLAGS, allZeroAccessRights, deriveAccessRights, isOn, usesCloudFaceService } from './access-rights';
+import {
+  ACCESS_FLAGS,
+  allZeroAccessRights,
+  deriveAccessRights,
+  isOn,
+  usesCloudFaceService,
+} from './access-rights';
 
 describe('access rights', () => {
   it('has nineteen flags, all 0 in the reset record', () => {
@@ -17,10 +23,39 @@ describe('access rights', () => {
 
   it.each([
     ['empty list leaves all 0', [], {}],
-    ['FN16_0 and FN16_01 are different codes', [{ fCode: 'FN16_0', access: 1 }, { fCode: 'FN16_01', access: 0 }], { management_app: 1, dashboard: 0 }],
-    ['an unknown code changes nothing', [{ fCode: 'FN99', access: 1 }, { fCode: 'fn16', access: 1 }, { fCode: 'FN16 ', access: 1 }], {}],
-    ['a later duplicate wins', [{ fCode: 'FN16_12', access: 1 }, { fCode: 'FN16_12', access: 0 }], { epayslips_enabled: 0 }],
-    ['values are copied as received', [{ fCode: 'FN16_03', access: true }, { fCode: 'FN13', access: '1' }], { check_in_out: true, ams_enabled: '1' }],
+    [
+      'FN16_0 and FN16_01 are different codes',
+      [
+        { fCode: 'FN16_0', access: 1 },
+        { fCode: 'FN16_01', access: 0 },
+      ],
+      { management_app: 1, dashboard: 0 },
+    ],
+    [
+      'an unknown code changes nothing',
+      [
+        { fCode: 'FN99', access: 1 },
+        { fCode: 'fn16', access: 1 },
+        { fCode: 'FN16 ', access: 1 },
+      ],
+      {},
+    ],
+    [
+      'a later duplicate wins',
+      [
+        { fCode: 'FN16_12', access: 1 },
+        { fCode: 'FN16_12', access: 0 },
+      ],
+      { epayslips_enabled: 0 },
+    ],
+    [
+      'values are copied as received',
+      [
+        { fCode: 'FN16_03', access: true },
+        { fCode: 'FN13', access: '1' },
+      ],
+      { check_in_out: true, ams_enabled: '1' },
+    ],
     ['malformed entries are skipped', [null, 'FN16', { access: 1 }, { fCode: 16, access: 1 }], {}],
   ])('%s', (_name, modules, expected) => {
     const rights = deriveAccessRights(modules as unknown[], allZeroAccessRights());

@@ -32,7 +32,9 @@ export interface AccessModule {
   access: unknown;
 }
 
-const FLAG_BY_CODE: ReadonlyMap<string, AccessFlag> = new Map(ACCESS_FLAGS.map(([flag, code]) => [code, flag]));
+const FLAG_BY_CODE: ReadonlyMap<string, AccessFlag> = new Map(
+  ACCESS_FLAGS.map(([flag, code]) => [code, flag]),
+);
 
 /** The record with all nineteen flags 0, in table order. */
 export function allZeroAccessRights(): AccessRights {
@@ -49,7 +51,10 @@ export function isOn(value: unknown): boolean {
  * order (a later duplicate wins); codes compare as whole, case-sensitive text and
  * unknown codes are ignored. Flags whose code is absent keep their value in `base`.
  */
-export function deriveAccessRights(modules: readonly unknown[], base: Partial<AccessRights> | null | undefined): AccessRights {
+export function deriveAccessRights(
+  modules: readonly unknown[],
+  base: Partial<AccessRights> | null | undefined,
+): AccessRights {
   const rights = { ...allZeroAccessRights(), ...(base ?? {}) } as AccessRights;
   for (const m of modules) {
     if (!m || typeof m !== 'object') continue;

@@ -68,7 +68,9 @@ describe('settling the organisation', () => {
   it('with no organisation: alert, loginData stored, no autoLogin', async () => {
     serveSignIn(w.server, []);
     await signIn();
-    expect(w.ui.alerts()).toEqual([{ title: 'Login failed!', text: 'You do not have access to any organisations' }]);
+    expect(w.ui.alerts()).toEqual([
+      { title: 'Login failed!', text: 'You do not have access to any organisations' },
+    ]);
     expect(w.ctx.session.get('loginData')).toMatchObject({ user: { user_name: 'alice' } });
     expect(w.ctx.session.get('autoLogin')).toBeNull();
     expect(await rows(w, 'autoLogin')).toEqual([]);
@@ -145,9 +147,24 @@ describe('a failed login', () => {
     ['403', 'You do not have access rights for this app', { status: 403, body: {} }, false],
     ['401', 'Invalid credentials!', { status: 401, body: {} }, false],
     ['500', 'Unexpected server error. Re-directing to Offline mode.', { status: 500, body: {} }, true],
-    ['no network', 'Unexpected server error. Re-directing to Offline mode.', { status: 0, error: 'offline' } as const, true],
-    ['an answer without user', 'Unexpected server error. Re-directing to Offline mode.', { status: 200, body: { access_token: 't' } }, true],
-    ['a non-JSON answer', 'Unexpected server error. Re-directing to Offline mode.', { status: 200, body: undefined }, true],
+    [
+      'no network',
+      'Unexpected server error. Re-directing to Offline mode.',
+      { status: 0, error: 'offline' } as const,
+      true,
+    ],
+    [
+      'an answer without user',
+      'Unexpected server error. Re-directing to Offline mode.',
+      { status: 200, body: { access_token: 't' } },
+      true,
+    ],
+    [
+      'a non-JSON answer',
+      'Unexpected server error. Re-directing to Offline mode.',
+      { status: 200, body: undefined },
+      true,
+    ],
   ])('%s: "Login failed!" / "%s"', async (_n, text, answer, offline) => {
     w.server.on('/tavin-login', answer as never);
     w.ui.holdAlerts = true;
@@ -168,7 +185,10 @@ describe('a failed login', () => {
 
 describe('the stored sign-in', () => {
   it('puts the default avatar in place of a missing picture', async () => {
-    serveSignIn(w.server, []).on('/tavin-login', { status: 200, body: loginAnswer([], { profileImage: '' }) });
+    serveSignIn(w.server, []).on('/tavin-login', {
+      status: 200,
+      body: loginAnswer([], { profileImage: '' }),
+    });
     await signIn();
     expect(w.root.loginData?.profileImage).toBe(DEFAULT_AVATAR);
     expect(w.ctx.session.get('loginData').profileImage).toBe(DEFAULT_AVATAR);
@@ -178,10 +198,14 @@ describe('the stored sign-in', () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation(() => undefined),
     );
-    serveSignIn(w.server, [org(101)], [
-      { fCode: 'FN16_11', access: 1 },
-      { fCode: 'FN25', access: 1 },
-    ]);
+    serveSignIn(
+      w.server,
+      [org(101)],
+      [
+        { fCode: 'FN16_11', access: 1 },
+        { fCode: 'FN25', access: 1 },
+      ],
+    );
     w.server.on('/tavin-login', { status: 200, body: loginAnswer([org(101)], { pw: PASSWORD }) });
     await signIn();
     await vi.advanceTimersByTimeAsync(2000);
@@ -190,7 +214,14 @@ describe('the stored sign-in', () => {
     expect(await w.platform.credentials.get(PASSWORD_ENTRY)).toBe(PASSWORD);
     for (const key of w.platform.kv.keys()) expect(w.platform.kv.getItem(key)).not.toContain(PASSWORD);
     expect(w.platform.kv.keys()).toEqual(
-      expect.arrayContaining(['loginData', 'autoLogin', 'organisationData', 'accessRights', 'profileData', 'timezones']),
+      expect.arrayContaining([
+        'loginData',
+        'autoLogin',
+        'organisationData',
+        'accessRights',
+        'profileData',
+        'timezones',
+      ]),
     );
     for (const t of TABLES) expect(JSON.stringify(await rows(w, t))).not.toContain(PASSWORD);
     expect(JSON.stringify(w.root.loginData)).not.toContain(PASSWORD);
@@ -230,7 +261,10 @@ describe('the screen opening', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(ctrl.data).toEqual({ username: 'alice', password: PASSWORD });
-    expect(w.platform.http.requests[0].body).toEqual({ kind: 'json', value: { user_id: 'alice', password: PASSWORD } });
+    expect(w.platform.http.requests[0].body).toEqual({
+      kind: 'json',
+      value: { user_id: 'alice', password: PASSWORD },
+    });
   });
 
   it('on a device offline at that moment does nothing', async () => {

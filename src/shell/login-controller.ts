@@ -135,7 +135,9 @@ export class LoginController {
   private settle(loginData: Record<string, any>): AdminOrganisation | null {
     const { root, ui } = this.ctx;
     const list = loginData.user?.redirect?.adminOrganisations;
-    const orgs: AdminOrganisation[] = Array.isArray(list) ? list.filter(isRecord) as AdminOrganisation[] : [];
+    const orgs: AdminOrganisation[] = Array.isArray(list)
+      ? (list.filter(isRecord) as AdminOrganisation[])
+      : [];
     if (root.openedFromTappingNotification) {
       const wanted = root.notificationData?.org_id;
       const match = orgs.find((o) => sameOrgId(o.ID, wanted));
@@ -183,7 +185,6 @@ export class LoginController {
   private chain(): PostLoginChain {
     return createPostLoginChain(this.ctx, this.svc, 'login', this.scope);
   }
-
 
   private go(state: string): void {
     const { root, ui } = this.ctx;

@@ -27,9 +27,7 @@ export interface AdminOrganisation {
 }
 
 export class LoginService {
-  constructor(
-    private readonly deps: { api: ApiRequest; root: RootScope; session: SessionService },
-  ) {
+  constructor(private readonly deps: { api: ApiRequest; root: RootScope; session: SessionService }) {
     deps.root.loginData = deps.session.get('loginData');
   }
 
@@ -67,7 +65,10 @@ export function autoLoginFor(org: AdminOrganisation, loginData: Record<string, a
 }
 
 /** A copy with the password left out, for key-value storage and the SQL tables. */
-export function withoutPassword<T extends Record<string, any>>(record: T, field: 'pw' | 'password'): Omit<T, typeof field> {
+export function withoutPassword<T extends Record<string, any>>(
+  record: T,
+  field: 'pw' | 'password',
+): Omit<T, typeof field> {
   const copy = { ...record };
   delete copy[field];
   return copy;

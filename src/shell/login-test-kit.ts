@@ -31,12 +31,19 @@ export function loginAnswer(orgs: unknown[] | undefined, extra: Record<string, u
   return {
     access_token: 'login-token-1',
     profileImage: 'https://srv.test/img/p.png',
-    user: { user_name: 'alice', display_name: 'Alice Tan', redirect: orgs === undefined ? {} : { adminOrganisations: orgs } },
+    user: {
+      user_name: 'alice',
+      display_name: 'Alice Tan',
+      redirect: orgs === undefined ? {} : { adminOrganisations: orgs },
+    },
     ...extra,
   };
 }
 
-export function redirectAnswer(modules: unknown[] = [{ fCode: 'FN16', access: 1 }], extra: Record<string, unknown> = {}) {
+export function redirectAnswer(
+  modules: unknown[] = [{ fCode: 'FN16', access: 1 }],
+  extra: Record<string, unknown> = {},
+) {
   return {
     access_token: 'org-token-1',
     org: { org_id: 101, org_name: 'Harbour', fr_info: { face_verify_api_key: 'per-org-secret' } },
@@ -45,7 +52,13 @@ export function redirectAnswer(modules: unknown[] = [{ fCode: 'FN16', access: 1 
   };
 }
 
-export const PROFILE = { name: 'Alice Tan', img: PHOTO_URL, biometric_id: 'B1', level_id: 1, level_detail_id: 11 };
+export const PROFILE = {
+  name: 'Alice Tan',
+  img: PHOTO_URL,
+  biometric_id: 'B1',
+  level_id: 1,
+  level_detail_id: 11,
+};
 export const SITES = [{ Name: 'HQ', LevelId: 1, LevelDetailId: 11 }];
 export const ZONES = [{ id: 1, text: 'Asia/Singapore', offsetHours: 8 }];
 
@@ -134,7 +147,11 @@ export async function makeWorld(opts: { device?: boolean } = {}): Promise<World>
 }
 
 /** Answers every sign-in route with a working session for the given organisations. */
-export function serveSignIn(server: FakeServer, orgs: unknown[] = [org(101)], modules?: unknown[]): FakeServer {
+export function serveSignIn(
+  server: FakeServer,
+  orgs: unknown[] = [org(101)],
+  modules?: unknown[],
+): FakeServer {
   return server
     .on('/tavin-login', { status: 200, body: loginAnswer(orgs) })
     .on('/tavin-redirect', { status: 200, body: redirectAnswer(modules) })

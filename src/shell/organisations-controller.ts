@@ -77,5 +77,4 @@ export class OrganisationsController {
   private chain(): PostLoginChain {
     return createPostLoginChain(this.ctx, this.svc, 'organisations', this.scope);
   }
-
 }

@@ -165,7 +165,11 @@ describe('routing on the login screen', () => {
 describe('organisation record', () => {
   it('leaves org.fr_info out of every copy', async () => {
     await run();
-    for (const copy of [w.root.organisationData, w.ctx.session.get('organisationData'), (await rows(w, 'organisationData'))[0]]) {
+    for (const copy of [
+      w.root.organisationData,
+      w.ctx.session.get('organisationData'),
+      (await rows(w, 'organisationData'))[0],
+    ]) {
       expect(copy).toMatchObject({ access_token: 'org-token-1', org: { org_id: 101, org_name: 'Harbour' } });
       expect(JSON.stringify(copy)).not.toContain('fr_info');
       expect(JSON.stringify(copy)).not.toContain('per-org-secret');
@@ -182,7 +186,12 @@ describe('threshold step', () => {
     await run();
     expect(w.server.routesSeen().filter((r) => r === '/tavin-get-confidence')).toHaveLength(1);
     expect(await rows(w, 'frInfo')).toEqual([
-      { fr_confidence_treshold: 0.8, face_verify_url: 'https://face.test', face_verify_api_header: 'x-api-key', face_verify_isPellio: true },
+      {
+        fr_confidence_treshold: 0.8,
+        face_verify_url: 'https://face.test',
+        face_verify_api_header: 'x-api-key',
+        face_verify_isPellio: true,
+      },
     ]);
     expect(JSON.stringify(await rows(w, 'frInfo'))).not.toContain('face-secret-key');
     expect(w.ctx.session.get('fr_confidence_threshold')).toEqual({ isValid: true, confidence: 0.8 });
@@ -190,7 +199,12 @@ describe('threshold step', () => {
   });
 
   it.each([
-    ['an invalid threshold', { status: 200, body: { isValid: false, confidence: 0.7 } }, { isValid: false, confidence: 0.7 }, 0.7],
+    [
+      'an invalid threshold',
+      { status: 200, body: { isValid: false, confidence: 0.7 } },
+      { isValid: false, confidence: 0.7 },
+      0.7,
+    ],
     ['a failed request', { status: 500, body: {} }, { isValid: false, confidence: 0 }, 0],
   ])('%s: alert, record and row, and the chain goes on', async (_n, answer, record, row) => {
     w.server.on('/tavin-get-confidence', answer);
@@ -219,14 +233,22 @@ describe('threshold step', () => {
 });
 
 describe('failures', () => {
-  const earlier = { access_token: 'old-org-token', org: { org_id: 5 }, user: { TAVINaccess: { modules: [] } } };
+  const earlier = {
+    access_token: 'old-org-token',
+    org: { org_id: 5 },
+    user: { TAVINaccess: { modules: [] } },
+  };
 
   it.each([
     ['403', { status: 403, body: {} }, 'You do not have access rights for this app'],
     ['401', { status: 401, body: {} }, 'Invalid credentials!'],
     ['500', { status: 500, body: {} }, 'Something went wrong.'],
     ['no network', { status: 0, error: 'down' } as const, 'Something went wrong.'],
-    ['an answer without modules', { status: 200, body: { access_token: 'new', org: { org_id: 1 }, user: {} } }, 'Something went wrong.'],
+    [
+      'an answer without modules',
+      { status: 200, body: { access_token: 'new', org: { org_id: 1 }, user: {} } },
+      'Something went wrong.',
+    ],
     ['a 2xx answer that is not a record', { status: 200, body: [] }, 'Something went wrong.'],
   ])('redirect %s: "Access failed!" / %s, nothing overwritten', async (_n, answer, text) => {
     w.root.organisationData = earlier;
@@ -252,17 +274,20 @@ describe('failures', () => {
     ['403', { status: 403, body: {} }, 'You do not have access rights for this app'],
     ['401', { status: 401, body: {} }, 'Invalid credentials!'],
     ['500', { status: 500, body: {} }, 'Something went wrong.'],
-  ])('profile %s: "Get user profile failed!" / %s, no routing, sites and time zones still stored', async (_n, answer, text) => {
-    w.server.on('/tavin-get-user-profile', answer);
-    void w.ui.showLoading();
-    await run();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(w.ui.alerts()).toEqual([{ title: 'Get user profile failed!', text }]);
-    expect(w.ui.loading).toBeNull();
-    expect(w.ui.navigations()).toEqual([]);
-    expect(w.ctx.session.get('profileEntities')).toEqual(SITES);
-    expect(w.ctx.session.get('timezones')).toEqual(ZONES);
-  });
+  ])(
+    'profile %s: "Get user profile failed!" / %s, no routing, sites and time zones still stored',
+    async (_n, answer, text) => {
+      w.server.on('/tavin-get-user-profile', answer);
+      void w.ui.showLoading();
+      await run();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(w.ui.alerts()).toEqual([{ title: 'Get user profile failed!', text }]);
+      expect(w.ui.loading).toBeNull();
+      expect(w.ui.navigations()).toEqual([]);
+      expect(w.ctx.session.get('profileEntities')).toEqual(SITES);
+      expect(w.ctx.session.get('timezones')).toEqual(ZONES);
+    },
+  );
 
   it('photo failure stores an empty imgBase64 and the dashboard still opens', async () => {
     w.platform.transfer.remote.clear();
@@ -343,7 +368,10 @@ describe('a newer sign-in', () => {
     const sitesA = w.server.hold('/tavin-profile-entities');
     await chain('organisations').getAccessRights({ ...RECORD });
     serveSignIn(w.server);
-    w.server.on('/tavin-profile-entities', { status: 200, body: [{ Name: 'B site', LevelId: 2, LevelDetailId: 22 }] });
+    w.server.on('/tavin-profile-entities', {
+      status: 200,
+      body: [{ Name: 'B site', LevelId: 2, LevelDetailId: 22 }],
+    });
     await chain('organisations').getAccessRights({ ...RECORD, org_id: 202 });
     await settle();
     sitesA.release({ status: 200, body: [{ Name: 'A site', LevelId: 1, LevelDetailId: 11 }] });

@@ -35,7 +35,10 @@ export interface ChainDeps {
   session: SessionService;
   store: LocalStore;
   login: Pick<LoginService, 'getAccessRight'>;
-  misc: Pick<MiscApiService, 'registerFCMToken' | 'getConfidence' | 'getProfileEntities' | 'getTimezones' | 'convertImgToBase64'>;
+  misc: Pick<
+    MiscApiService,
+    'registerFCMToken' | 'getConfidence' | 'getProfileEntities' | 'getTimezones' | 'convertImgToBase64'
+  >;
   profile: Pick<ProfileService, 'get'>;
   /** Fall-back face-service settings when start-up has not put them on the root scope. */
   faceSettings: FaceServiceRowSettings;
@@ -216,7 +219,10 @@ export class PostLoginChain {
     const { root, faceSettings } = this.deps;
     return {
       url: typeof root.face_verify_url_NEW === 'string' ? root.face_verify_url_NEW : faceSettings.url,
-      header: typeof root.face_verify_api_header_NEW === 'string' ? root.face_verify_api_header_NEW : faceSettings.header,
+      header:
+        typeof root.face_verify_api_header_NEW === 'string'
+          ? root.face_verify_api_header_NEW
+          : faceSettings.header,
       isPellio: root.face_verify_isPellio_NEW ?? faceSettings.isPellio,
     };
   }
@@ -270,7 +276,12 @@ export class PostLoginChain {
 }
 
 /** The chain of a screen, over the app's services and the face-service settings. */
-export function createPostLoginChain(ctx: AppContext, svc: Services, mode: ChainMode, scope: ScreenScope): PostLoginChain {
+export function createPostLoginChain(
+  ctx: AppContext,
+  svc: Services,
+  mode: ChainMode,
+  scope: ScreenScope,
+): PostLoginChain {
   const { root, ui, session, store, settings } = ctx;
   return new PostLoginChain(
     {

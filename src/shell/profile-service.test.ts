@@ -23,7 +23,14 @@ describe('ProfileService', () => {
     ['get', () => profile().get(), 'GET', '/tavin-get-user-profile', { kind: 'none' }],
     [
       'update',
-      () => profile().update({ name: 'A', email: 'a@x', contact_no: '1', contact_address: 'Road', extra: 'x' } as never),
+      () =>
+        profile().update({
+          name: 'A',
+          email: 'a@x',
+          contact_no: '1',
+          contact_address: 'Road',
+          extra: 'x',
+        } as never),
       'POST',
       '/tavin-update-user-profile',
       { kind: 'json', value: { name: 'A', email: 'a@x', contact_no: '1', contact_address: 'Road' } },
@@ -45,7 +52,10 @@ describe('ProfileService', () => {
     await profile().get();
     w.root.organisationData = { access_token: 'refreshed' };
     await profile().get();
-    expect(w.platform.http.requests.map((r) => r.headers.Authorization)).toEqual(['stored-token', 'refreshed']);
+    expect(w.platform.http.requests.map((r) => r.headers.Authorization)).toEqual([
+      'stored-token',
+      'refreshed',
+    ]);
   });
 
   it('rejects with the failing response so callers can read 401 and 403', async () => {
@@ -73,12 +83,16 @@ describe('ProfileService', () => {
       ['an answer outside 2xx', { responseCode: 500, response: 'oops' }, 500],
     ])('rejects with the HTTP status on %s', async (_n, answer, status) => {
       w.platform.transfer.uploadAnswer = answer as never;
-      await expect(profile().saveImg({ dir: 'temporary', path: 'a.jpg' })).rejects.toMatchObject({ http_status: status });
+      await expect(profile().saveImg({ dir: 'temporary', path: 'a.jpg' })).rejects.toMatchObject({
+        http_status: status,
+      });
     });
 
     it('does not upload in a browser', async () => {
       const b = await makeWorld({ device: false });
-      await expect(services(b.ctx).profile.saveImg({ dir: 'temporary', path: 'a.jpg' })).rejects.toMatchObject({ status: 0 });
+      await expect(
+        services(b.ctx).profile.saveImg({ dir: 'temporary', path: 'a.jpg' }),
+      ).rejects.toMatchObject({ status: 0 });
       expect(b.platform.transfer.uploads).toHaveLength(0);
     });
   });

@@ -78,7 +78,11 @@ export class ProfileService {
       });
     } catch (e) {
       const status = Number((e as { http_status?: unknown })?.http_status);
-      throw uploadFailure(Number.isFinite(status) ? status : 0, String((e as { body?: unknown })?.body ?? ''), 'upload failed');
+      throw uploadFailure(
+        Number.isFinite(status) ? status : 0,
+        String((e as { body?: unknown })?.body ?? ''),
+        'upload failed',
+      );
     }
     if (result.responseCode < 200 || result.responseCode >= 300) {
       throw uploadFailure(result.responseCode, result.response, 'upload failed');
