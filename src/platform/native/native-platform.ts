@@ -5,7 +5,7 @@
 import type { Platform } from '../ports';
 import { readSettings, type Settings } from '@/shell/config';
 import { LatchLifecycle, whenDomReady } from '../shared/lifecycle';
-import { UnavailableLiveness } from '../shared/liveness-stub';
+import { createNativeLivenessPort } from '../../../plugins/liveness-test-plugin/native';
 import { ScriptMapsLoader } from '../shared/maps-loader';
 import { NativeFiles } from './native-files';
 import { NativeHttp } from './native-http';
@@ -73,6 +73,6 @@ export async function createNativePlatform(
     splash: new NativeSplash(),
     maps: new ScriptMapsLoader(settings),
     http: new NativeHttp(),
-    liveness: new UnavailableLiveness(),
+    liveness: createNativeLivenessPort(),
   };
 }
