@@ -3,7 +3,9 @@
 // through the root-scope `doEnrolPhoto`; the home dashboard runs the same flow
 // after a confirmation (`dashboardEnrolPhoto`). The front-camera capture is
 // shared with the profile picture of the personal details screen.
+import type { AppContext } from '@/app-context';
 import type { CameraPort, LifecyclePort, PhotoResult } from '@/platform/ports';
+import { services } from '@/services';
 import type { ApiResult, HttpResponse } from '@/services/api-request';
 import type { RootScope } from '@/shell/root-scope';
 import type { SessionService } from '@/shell/session-service';
@@ -85,6 +87,23 @@ export interface EnrolmentDeps extends CaptureDeps {
   root: RootScope;
   face: FaceEnroller;
   misc: PhotoRegistrar;
+}
+
+/** The flow's collaborators in the app; the services are made only when an enrolment runs. */
+export function enrolmentDepsOf(ctx: AppContext): EnrolmentDeps {
+  return {
+    lifecycle: ctx.platform.lifecycle,
+    camera: ctx.platform.camera,
+    session: ctx.session,
+    ui: ctx.ui,
+    root: ctx.root,
+    get face() {
+      return services(ctx).faceVerify;
+    },
+    get misc() {
+      return services(ctx).misc;
+    },
+  };
 }
 
 const FAILED = 'Enrol Face Scan Photo failed!';

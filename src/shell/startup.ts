@@ -8,6 +8,7 @@ import type { AppContext } from '@/app-context';
 import { makeFaceServiceSettings } from '@/services/face-service-request';
 import { NetworkMode } from './network-mode';
 import { installRootHelpers } from './root-helpers';
+import { enrolmentDepsOf, installFaceEnrolment } from './face-enrolment';
 
 export const START_STATUS_BAR_COLOR = '#393b47';
 export const SPLASH_DELAY_MS = 300;
@@ -199,6 +200,7 @@ export function runStartup(
 
   // 15. The other helpers.
   installRootHelpers(ctx, log);
+  installFaceEnrolment(enrolmentDepsOf(ctx));
   if (hooks.doEnrolPhoto) root.doEnrolPhoto = hooks.doEnrolPhoto;
 
   return { networkMode };
