@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createSandbox, DEFAULT_FACE_KEY, type Sandbox } from './core';
 
 let sb: Sandbox;
@@ -253,5 +256,36 @@ describe('face key and static pages', () => {
     const res = await sb.app.inject({ method: 'GET', url: '/api/nothing-here' });
     expect(res.statusCode).toBe(404);
     expect(res.json().status).toBe(false);
+  });
+});
+
+describe('serving the built app', () => {
+  let dir: string;
+  let app: Sandbox;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
+    app = createSandbox({ distDir: dir });
+    await app.app.ready();
+  });
+  afterEach(async () => {
+    await app.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { url: '/', status: 200, text: '<title>app</title>' },
+    { url: '/assets/main.js', status: 200, text: 'console.log(1)' },
+    { url: '/app/dashboard?x=1', status: 200, text: '<title>app</title>' },
+    { url: '/assets/missing.js', status: 404, text: 'Not found' },
+    { url: '/api/unknown', status: 404, text: '"status":false' },
+    { url: '/face', status: 401, text: 'Unauthorized' },
+  ])('GET $url answers $status', async ({ url, status, text }) => {
+    const res = await app.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(text);
   });
 });
