@@ -104,6 +104,13 @@ describe('LocalStore', () => {
     expect(await reopened.store.getDownSync('accessRights')).toEqual([{ dashboard: 1 }]);
   });
 
+  it('runs statements issued right after opening once the tables exist', async () => {
+    const fresh = new LocalStore(new MemorySql(), { error: () => undefined });
+    void fresh.open();
+    void fresh.createTables();
+    await expect(fresh.count('checkInOut')).resolves.toBe(0);
+  });
+
   it('opens the database once', async () => {
     const spy = vi.spyOn(sql, 'open');
     await store.open();

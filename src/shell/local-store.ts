@@ -45,9 +45,15 @@ export class LocalStore {
     return this.sql.isOpen();
   }
 
-  /** Opens the database once; a second call leaves it as it is. */
-  async open(): Promise<void> {
-    if (!this.sql.isOpen()) await this.sql.open(DB_NAME);
+  /**
+   * Opens the database once; a second call leaves it as it is. The opening is
+   * queued like a statement, so everything issued after it (the table creation,
+   * the first count of cached transactions) runs once the database is there.
+   */
+  open(): Promise<void> {
+    return this.queue.push(async () => {
+      if (!this.sql.isOpen()) await this.sql.open(DB_NAME);
+    });
   }
 
   /** Creates the nine tables when missing, one statement each, in table order. Failures are not reported. */

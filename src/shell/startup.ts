@@ -119,10 +119,9 @@ export function runStartup(
 
   // 1. Platform ready: the database (when not yet open) and its nine tables.
   lifecycle.onPlatformReady(() => {
-    store
-      .open()
-      .then(() => store.createTables())
-      .catch((e) => log.error('local store could not be opened', describe(e)));
+    // Both are queued at once: statements issued from here on run after them.
+    store.open().catch((e) => log.error('local store could not be opened', describe(e)));
+    void store.createTables();
   });
 
   // 2. Device ready: the current network state, then every change of it.
