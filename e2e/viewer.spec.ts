@@ -1,0 +1,168 @@
+// The PDF viewer screens and the modal viewer on the simulated device, with the
+// attachment files of the sandbox. No module screen opens them yet, so each test
+// puts a downloaded file on the device and navigates with the state parameter,
+// as the opening screens will.
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import { PROTECTED_PASSWORD } from '../sandbox/fixtures/make-pdfs';
+
+test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });
+
+/** Downloads a sandbox attachment into the device's data directory; the file entry. */
+async function download(page: Page, name: string): Promise<unknown> {
+  return page.evaluate(async (name) => {
+    const v = (window as any).__veltra;
+    return v.platform.transfer.download(`${location.origin}/api/attachments/${name}`, 'data', name);
+  }, name);
+}
+
+async function navigate(page: Page, state: string, params: Record<string, unknown>): Promise<void> {
+  await page.evaluate(({ state, params }) => (window as any).__veltra.ui.navigate(state, params), { state, params });
+}
+
+async function start(page: Page): Promise<void> {
+  await openApp(page, { device: 'simulated' });
+  await page.waitForFunction(() => !!(window as any).__veltra);
+}
+
+/** The shown viewer page (screens keep earlier pages hidden in the DOM). */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .pdf-viewer').last();
+
+async function expectPage(page: Page, n: number, of: number): Promise<void> {
+  const viewer = shown(page);
+  await expect(viewer.locator('[data-page-counter]')).toHaveText(`${n} / ${of}`);
+  await expect(viewer.locator('canvas')).toHaveAttribute('data-page', String(n));
+}
+
+async function pageThrough(page: Page, pages: number): Promise<void> {
+  const viewer = shown(page);
+  const prev = viewer.locator('[data-action="prev-page"]');
+  const next = viewer.locator('[data-action="next-page"]');
+  await expectPage(page, 1, pages);
+  await expect(prev).toHaveAttribute('aria-disabled', 'true');
+  for (let n = 2; n <= pages; n++) {
+    await next.click();
+    await expectPage(page, n, pages);
+  }
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  await prev.click();
+  await expectPage(page, pages - 1, pages);
+}
+
+async function submitPassword(page: Page, password: string): Promise<void> {
+  const viewer = shown(page);
+  await viewer.getByPlaceholder('Password').fill(password);
+  await viewer.getByRole('button', { name: 'Submit' }).click();
+}
+
+const refScreens = [
+  ['zeziro.attachment-viewer'],
+  ['zeziro.new-attachment-viewer'],
+  ['viroziz.new-attachment-viewer'],
+  ['viroziz.attachment-viewer'],
+] as const;
+
+test.describe('viewer screens', () => {
+  for (const [state] of refScreens) {
+    test(`${state} shows an attachment fitted to the width and pages through it`, async ({ page }) => {
+      await start(page);
+      const entry = await download(page, 'leave-certificate.pdf');
+      await navigate(page, state, { attachment: { fileObj: entry, mimeType: 'application/pdf' } });
+      await expect(page.locator('ion-title').filter({ hasText: 'PDF Viewer' }).last()).toBeVisible();
+      await pageThrough(page, 3);
+      // One bitmap pixel per layout pixel, the page's 600 units fitted to the 360-pixel screen.
+      await expect(shown(page).locator('canvas')).toHaveJSProperty('width', 360);
+      await expect(shown(page).locator('canvas')).toHaveJSProperty('height', 480);
+    });
+  }
+
+  test('the notification viewer shows the file it is given', async ({ page }) => {
+    await start(page);
+    const entry = await download(page, 'claim-receipt.pdf');
+    await navigate(page, 'notifications.attachment-viewer', { attachment: entry });
+    await pageThrough(page, 2);
+  });
+
+  test('a protected PDF asks for its password, again after a wrong one, and opens with the right one', async ({
+    page,
+  }) => {
+    await start(page);
+    const entry = await download(page, 'payslip-protected.pdf');
+    await navigate(page, 'notifications.attachment-viewer', { attachment: entry });
+    const viewer = shown(page);
+    await expect(viewer.getByText('This document is protected. Please enter your password to view.')).toBeVisible();
+    await expect(viewer.locator('[data-page-counter]')).toHaveCount(0);
+    await submitPassword(page, 'not-it');
+    await expect(viewer.getByText('Incorrect password! Try again.')).toBeVisible();
+    await expect(viewer.getByPlaceholder('Password')).toHaveValue('');
+    await submitPassword(page, PROTECTED_PASSWORD);
+    await pageThrough(page, 2);
+    await expect(viewer.getByPlaceholder('Password')).toHaveCount(0);
+  });
+
+  test('the payslip viewer asks for the password first', async ({ page }) => {
+    await start(page);
+    const entry = await download(page, 'payslip-protected.pdf');
+    await navigate(page, 'epayslip.epayslip-viewer', { file: entry });
+    const viewer = shown(page);
+    await expect(page.locator('ion-title').filter({ hasText: 'ePayslips' }).last()).toBeVisible();
+    await expect(viewer.getByText('This document is protected. Please enter your password to view.')).toBeVisible();
+    await submitPassword(page, 'wrong');
+    await expect(viewer.getByText('Incorrect password! Try again.')).toBeVisible();
+    await submitPassword(page, PROTECTED_PASSWORD);
+    await pageThrough(page, 2);
+  });
+
+  test('a damaged PDF shows "Unable to open file." and goes back', async ({ page }) => {
+    await start(page);
+    const before = new URL(page.url()).pathname;
+    const entry = await download(page, 'damaged.pdf');
+    await navigate(page, 'zeziro.attachment-viewer', { attachment: { fileObj: entry } });
+    await expect(page).toHaveURL(/\/zeziro\/attachment-viewer/);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error Occured');
+    await expect(alert).toContainText('Unable to open file.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL((url) => url.pathname === before);
+  });
+});
+
+test.describe('modal viewer', () => {
+  test('opened twice, shows the second document from its first page', async ({ page }) => {
+    await start(page);
+    const first = await download(page, 'leave-certificate.pdf');
+    const second = await download(page, 'claim-receipt.pdf');
+    // What an owner screen does: create the modal once, then for each PDF set
+    // currentPdf, show the modal and broadcast the open event.
+    await page.evaluate(async () => {
+      const v = (window as any).__veltra;
+      const mod = await v.ui.modals['modals/attachment-viewer']();
+      const owner: Record<string, unknown> = { currentPdf: null };
+      owner.attachmentViewerModal = await mod.createViewerModal(v, 'modals/attachment-viewer', owner);
+      (window as any).__owner = owner;
+    });
+    const openPdf = (entry: unknown) =>
+      page.evaluate(async (entry) => {
+        const v = (window as any).__veltra;
+        const owner = (window as any).__owner;
+        owner.currentPdf = { fileObj: entry, mimeType: 'application/pdf' };
+        await owner.attachmentViewerModal.show();
+        v.root.broadcast('openAttachmentViewerModal');
+      }, entry);
+
+    const modal = page.locator('ion-modal');
+    await openPdf(first);
+    await expect(modal.locator('ion-title')).toHaveText('PDF VIEWER');
+    await expect(modal.locator('#pdf-canvas')).toHaveAttribute('data-page', '1');
+    await expect(modal.locator('[data-page-counter]')).toHaveText('1 / 3');
+    await modal.locator('[data-action="next-page"]').click();
+    await expect(modal.locator('[data-page-counter]')).toHaveText('2 / 3');
+    await modal.getByRole('button', { name: 'Back' }).click();
+    await expect(modal).toHaveCount(0);
+
+    await openPdf(second);
+    await expect(modal.locator('[data-page-counter]')).toHaveText('1 / 2');
+    await expect(modal.locator('#pdf-canvas')).toHaveAttribute('data-page', '1');
+    await expect(modal.locator('#pdf-canvas')).toHaveJSProperty('height', 240);
+  });
+});
