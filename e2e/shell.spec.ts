@@ -1,0 +1,219 @@
+// The shell as a person meets it: the mode switch with the browser's own offline
+// switch on the simulated device, the side menu following the access rights and
+// the counts, unknown addresses, and what start-up does in browser mode.
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+const OFFLINE_NOTICE = 'No internet connection detected. Going to Offline Mode.';
+const ONLINE_NOTICE = 'Internet is back online. Returning to Online Mode.';
+const UNREAD = '/api/tavin-get-unread-notifications-count';
+
+const title = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-title').last();
+
+async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).__veltra?.root?.goToState);
+}
+
+/** Opens a state as the app's own navigation does. */
+async function goTo(page: Page, state: string): Promise<void> {
+  await page.evaluate((s) => (window as any).__veltra.ui.navigate(s, {}, { newHistory: true }), state);
+}
+
+/** A signed-in session as the sign-in leaves it, with the given rights. */
+async function signedIn(page: Page, rights: Record<string, unknown>, profile: Record<string, unknown> = {}) {
+  await page.evaluate(
+    ({ rights, profile }) => {
+      const v = (window as any).__veltra;
+      const loginData = {
+        access_token: 'login-token',
+        user: {
+          user_name: 'alice',
+          display_name: 'Alice Tan',
+          redirect: { adminOrganisations: [{ ID: 101, OrgName: 'Harbour' }] },
+        },
+      };
+      const organisationData = {
+        access_token: 'org-token',
+        org: { org_id: 101, org_name: 'Harbour Pte Ltd' },
+      };
+      v.session.set('loginData', loginData);
+      v.session.set('organisationData', organisationData);
+      v.root.loginData = loginData;
+      v.root.organisationData = organisationData;
+      v.root.accessRights = rights;
+      v.root.profileData = { name: 'Alice Tan', allow_ss_checkin: 1, ...profile };
+    },
+    { rights, profile },
+  );
+}
+
+const menuLabels = (page: Page) => page.locator('ion-menu ion-item ion-label').allInnerTexts();
+
+test.describe('mode switch (simulated device)', () => {
+  test('going offline and online shows the notices and the screen of each mode', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, { device: 'simulated', path: '/offline/dashboard' });
+    await appReady(page);
+    await expect(title(page)).toHaveText('Offline');
+    await goTo(page, 'login');
+    await expect(page).toHaveURL(/\/\?|\/$/);
+
+    await context.setOffline(true);
+    await expect(page.locator('ion-loading')).toContainText(OFFLINE_NOTICE);
+    await expect(page).toHaveURL(/\/offline\/dashboard/);
+    await expect(title(page)).toHaveText('Offline');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).__veltra.root.isOnline)).toBe(false);
+
+    await context.setOffline(false);
+    await expect(page.locator('ion-loading')).toContainText(ONLINE_NOTICE);
+    await expect(page).toHaveURL((u) => u.pathname === '/');
+    expect(await page.evaluate(() => (window as any).__veltra.root.isOnline)).toBe(true);
+  });
+});
+
+test.describe('side menu (simulated device)', () => {
+  test('entries follow the access rights and the bubbles follow the counts', async ({ page, sandbox }) => {
+    await openApp(page, { device: 'simulated' });
+    await appReady(page);
+    await signedIn(
+      page,
+      { face_verify_enabled: 1, pellio_enabled: 0, backdate_entry: 1, management_app: 0 },
+      { allow_ss_checkin: 0 },
+    );
+    await goTo(page, 'app.dashboard');
+    await expect(title(page)).toHaveText('Dashboard');
+
+    await page.locator('ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await expect(menu).toContainText('Version 1.7.9');
+    await expect(menu).toContainText('Alice Tan');
+    await expect(menu).toContainText('Harbour Pte Ltd');
+    expect(await menuLabels(page)).toEqual([
+      'User Preferences',
+      'Pending Transactions',
+      'Notifications',
+      'Support',
+      'Logout',
+    ]);
+    await expect(page.locator('[data-menu-dot]')).toHaveCount(0);
+
+    // Rights change: the entries follow at once.
+    await page.evaluate(() => {
+      const v = (window as any).__veltra;
+      v.root.accessRights = {
+        face_verify_enabled: 1,
+        pellio_enabled: 1,
+        backdate_entry: 1,
+        management_app: 1,
+      };
+      v.root.profileData = { ...v.root.profileData, allow_ss_checkin: 1 };
+    });
+    await expect
+      .poll(() => menuLabels(page))
+      .toEqual([
+        'User Preferences',
+        'Enrol Face Scan Photo',
+        'Pending Transactions',
+        'Notifications',
+        'Backdate Entry',
+        'Management App',
+        'Support',
+        'Logout',
+      ]);
+
+    // Twelve cached transactions: "9+" beside "Pending Transactions" within a second or so.
+    await page.evaluate(async () => {
+      const v = (window as any).__veltra;
+      for (let i = 0; i < 12; i++) await v.store.storeLocally('checkInOut', { postData: { n: i } });
+    });
+    await expect(page.locator('[data-badge="pending"]')).toHaveText('9+');
+
+    // Three unread notifications: the red bubble and the dot on the menu button.
+    sandbox.script({ method: 'GET', path: UNREAD, body: 3, times: -1 });
+    await expect(page.locator('[data-badge="notifications"]')).toHaveText('3', { timeout: 12_000 });
+    const unread = sandbox.requests({ path: UNREAD });
+    expect(unread.at(-1)?.headers.authorization).toBe('org-token');
+
+    // On the organisation choice only the display name, "Support" and "Logout".
+    await page.evaluate(() => ((window as any).__veltra.root.inOrgSelectPage = true));
+    await expect.poll(() => menuLabels(page)).toEqual(['Support', 'Logout']);
+    await expect(menu).toContainText('Alice Tan');
+    await expect(menu).not.toContainText('Harbour Pte Ltd');
+  });
+
+  test('a menu entry opens its screen as the start of a new history', async ({ page }) => {
+    await openApp(page, { device: 'simulated' });
+    await appReady(page);
+    await signedIn(page, {});
+    await goTo(page, 'app.dashboard');
+    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'User Preferences' }).click();
+    await expect(page).toHaveURL(/\/app\/user-preferences/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // No back step: the menu button shows and opens the menu again.
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last()).toBeVisible();
+  });
+
+  test('the offline shell has tabs and no side menu', async ({ page }) => {
+    await openApp(page, { device: 'simulated', path: '/offline/dashboard' });
+    await appReady(page);
+    await expect(title(page)).toHaveText('Offline');
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await expect(page.locator('.shell-tab')).toHaveText(['Dashboard', 'History']);
+    await expect(page.locator('.shell-tab.selected')).toHaveText('Dashboard');
+  });
+});
+
+test.describe('addresses', () => {
+  test('an unknown address opens the login screen', async ({ page }) => {
+    await openApp(page, { path: '/no/such/screen' });
+    await expect(page).toHaveURL((u) => u.pathname === '/');
+    await expect(title(page)).toHaveText('Login');
+  });
+});
+
+test.describe('browser mode', () => {
+  test('no network event, only the 5 s poll, the version check without a token', async ({
+    page,
+    sandbox,
+  }) => {
+    await openApp(page);
+    await appReady(page);
+    await signedIn(page, {});
+    await page.evaluate(async () => {
+      const v = (window as any).__veltra;
+      (window as any).__events = [];
+      for (const e of ['networkOnline', 'networkOffline'])
+        v.root.on(e, () => (window as any).__events.push(e));
+      await v.store.open();
+      await v.store.createTables();
+      await v.store.storeLocally('checkInOut', { postData: { n: 1 } });
+    });
+    sandbox.script({ method: 'GET', path: UNREAD, body: 2, times: -1 });
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__veltra.root.unreadNotificationCount), {
+        timeout: 12_000,
+      })
+      .toBe(2);
+    const state = await page.evaluate(() => {
+      const v = (window as any).__veltra;
+      return { events: (window as any).__events, isOnline: v.root.isOnline, cached: v.root.numCachedTrxs };
+    });
+    // The count of cached transactions runs only in online mode after a network event.
+    expect(state).toEqual({ events: [], isOnline: true, cached: 0 });
+    const version = sandbox.requests({ path: '/api/tavin-get-latest-app-version' });
+    expect(version).toHaveLength(1);
+    expect(version[0].query).toMatchObject({ app: '2' });
+    expect(version[0].headers.authorization).toBeUndefined();
+  });
+
+  test('a newer version on the server shows the update popup', async ({ page, sandbox }) => {
+    sandbox.state.data.latestAppVersion = { version: '1.7.10', message: 'A new version is in the store.' };
+    await openApp(page);
+    await expect(page.locator('ion-alert')).toContainText('New Update Available');
+    await expect(page.locator('ion-alert')).toContainText('A new version is in the store.');
+  });
+});
