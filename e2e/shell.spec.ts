@@ -171,7 +171,7 @@ test.describe('addresses', () => {
   test('an unknown address opens the login screen', async ({ page }) => {
     await openApp(page, { path: '/no/such/screen' });
     await expect(page).toHaveURL((u) => u.pathname === '/');
-    await expect(title(page)).toHaveText('Login');
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   });
 });
 
