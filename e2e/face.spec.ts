@@ -27,7 +27,7 @@ test.beforeAll(async () => {
     entry,
     [
       `export { FaceVerifyService } from '${root}src/services/face-verify-service.ts';`,
-      `export { LivenessTestPlugin, runLivenessVerify } from '${root}plugins/liveness-test-plugin/liveness-test-plugin.ts';`,
+      `export { LivenessTestPlugin, runLivenessVerify } from '${root}src/plugins/liveness-test-plugin/liveness-test-plugin.ts';`,
     ].join('\n'),
   );
   const out = await build({

@@ -5,7 +5,7 @@
 import type { Platform } from '../ports';
 import { readSettings, type Settings } from '@/shell/config';
 import { LatchLifecycle, whenDomReady } from '../shared/lifecycle';
-import { createNativeLivenessPort } from '../../../plugins/liveness-test-plugin/native';
+import { createNativeLivenessPort } from './liveness-plugin';
 import { ScriptMapsLoader } from '../shared/maps-loader';
 import { NativeFiles } from './native-files';
 import { NativeHttp } from './native-http';

@@ -12,7 +12,7 @@ import { createWebStorage } from '../browser/web-storage';
 import { WebGeo, WebNetwork } from '../browser/web-ports';
 import { WindowBrowser } from '../browser/window-browser';
 import { LatchLifecycle, whenDomReady } from '../shared/lifecycle';
-import { createSimulatedLivenessPort } from '../../../plugins/liveness-test-plugin/simulated';
+import { createSimulatedLivenessPort } from './liveness';
 import { ScriptMapsLoader } from '../shared/maps-loader';
 import type { PushMessage } from '../ports';
 import { installSimulatedHooks } from './hooks';

@@ -13,7 +13,7 @@ vi.mock('@capacitor/core', () => ({
   },
 }));
 
-import { createNativeLivenessPort } from './native';
+import { createNativeLivenessPort } from './liveness-plugin';
 
 describe('native liveness port', () => {
   it('registers the plugin by its name and calls each action with its arguments', async () => {
