@@ -198,6 +198,20 @@ describe('threshold step', () => {
     expect(w.ui.alerts()).toEqual([]);
   });
 
+  it("takes the row's URL and header from the root-scope face-service settings, never the key", async () => {
+    w.root.FaceServiceSettings = { url: 'https://face.live', keyHeader: 'x-live-key', key: 'live-secret' };
+    await run();
+    expect(await rows(w, 'frInfo')).toEqual([
+      {
+        fr_confidence_treshold: 0.8,
+        face_verify_url: 'https://face.live',
+        face_verify_api_header: 'x-live-key',
+        face_verify_isPellio: true,
+      },
+    ]);
+    expect(JSON.stringify(await rows(w, 'frInfo'))).not.toContain('live-secret');
+  });
+
   it.each([
     [
       'an invalid threshold',

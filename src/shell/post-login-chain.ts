@@ -215,15 +215,14 @@ export class PostLoginChain {
     this.store('profileData', 'profileData', live);
   }
 
+  /** The face-service settings start-up put on the root scope, else the fall-back. */
   private faceRowSettings(): FaceServiceRowSettings {
     const { root, faceSettings } = this.deps;
+    const live = root.FaceServiceSettings as { url?: unknown; keyHeader?: unknown } | undefined;
     return {
-      url: typeof root.face_verify_url_NEW === 'string' ? root.face_verify_url_NEW : faceSettings.url,
-      header:
-        typeof root.face_verify_api_header_NEW === 'string'
-          ? root.face_verify_api_header_NEW
-          : faceSettings.header,
-      isPellio: root.face_verify_isPellio_NEW ?? faceSettings.isPellio,
+      url: typeof live?.url === 'string' ? live.url : faceSettings.url,
+      header: typeof live?.keyHeader === 'string' ? live.keyHeader : faceSettings.header,
+      isPellio: faceSettings.isPellio,
     };
   }
 
