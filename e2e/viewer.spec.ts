@@ -64,7 +64,7 @@ const refScreens = [
 
 test.describe('viewer screens', () => {
   for (const [state] of refScreens) {
-    test(`${state} shows an attachment fitted to the width and pages through it`, async ({ page }) => {
+    test(`${state} shows an attachment fitted to the width and pages through it`, async ({ page, guard }) => {
       await start(page);
       const entry = await download(page, 'leave-certificate.pdf');
       await navigate(page, state, { attachment: { fileObj: entry, mimeType: 'application/pdf' } });
@@ -73,6 +73,7 @@ test.describe('viewer screens', () => {
       // One bitmap pixel per layout pixel, the page's 600 units fitted to the 360-pixel screen.
       await expect(shown(page).locator('canvas')).toHaveJSProperty('width', 360);
       await expect(shown(page).locator('canvas')).toHaveJSProperty('height', 480);
+      expect(guard.consoleErrors).toEqual([]);
     });
   }
 
@@ -124,6 +125,44 @@ test.describe('viewer screens', () => {
     await expect(alert).toContainText('Unable to open file.');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL((url) => url.pathname === before);
+  });
+});
+
+test.describe('pinch zoom', () => {
+  test('two fingers moving apart double the zoom, keep the page and scroll towards the pinch', async ({ page }) => {
+    await start(page);
+    const entry = await download(page, 'leave-certificate.pdf');
+    await navigate(page, 'zeziro.attachment-viewer', { attachment: { fileObj: entry } });
+    await expectPage(page, 1, 3);
+    const canvas = shown(page).locator('canvas');
+    const viewport = shown(page).locator('.pdf-viewport');
+    const top = (await viewport.boundingBox())!.y;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, points: Array<[number, number]>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ x, y })) });
+    await touch('touchStart', [
+      [130, 300],
+      [230, 300],
+    ]);
+    // The first move starts the pinch (110 apart), the second doubles the distance.
+    await touch('touchMove', [
+      [125, 300],
+      [235, 300],
+    ]);
+    await touch('touchMove', [
+      [70, 300],
+      [290, 300],
+    ]);
+    await expect(canvas).toHaveCSS('transform', /matrix\(2, 0, 0, 2/);
+    await touch('touchEnd', []);
+    await expect(canvas).toHaveJSProperty('width', 720);
+    await expect(canvas).toHaveJSProperty('height', 960);
+    await expect(canvas).toHaveCSS('transform', 'none');
+    await expectPage(page, 1, 3);
+    // The offsets grow by the pinch centre's distance from the viewport's corner × 1.2 × (2 - 1).
+    const scroll = await viewport.evaluate((el) => ({ left: el.scrollLeft, top: el.scrollTop }));
+    expect(scroll.left).toBeCloseTo(180 * 1.2, 0);
+    expect(scroll.top).toBeCloseTo((300 - top) * 1.2, 0);
   });
 });
 

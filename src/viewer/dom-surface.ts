@@ -45,6 +45,9 @@ export function listenPinch(el: HTMLElement, handlers: GestureHandlers): () => v
 }
 
 export function createDomSurface(viewport: HTMLElement, canvas: HTMLCanvasElement): ViewerSurface {
+  // Offsets set for a page that is about to be drawn larger: the browser limits
+  // them to the canvas's present size, so they are applied again once it has grown.
+  let wanted: { left: number; top: number } | null = null;
   return {
     screenWidth: () => window.screen.width,
     resizeCanvas: (width, height) => {
@@ -52,6 +55,11 @@ export function createDomSurface(viewport: HTMLElement, canvas: HTMLCanvasElemen
       canvas.height = height;
       canvas.style.width = `${width}px`;
       canvas.style.height = `${height}px`;
+      if (wanted) {
+        viewport.scrollLeft = wanted.left;
+        viewport.scrollTop = wanted.top;
+        wanted = null;
+      }
     },
     context: () => canvas.getContext('2d'),
     setCanvasScale: (scale, originX, originY) => {
@@ -66,6 +74,7 @@ export function createDomSurface(viewport: HTMLElement, canvas: HTMLCanvasElemen
     setScroll: (left, top) => {
       viewport.scrollLeft = left;
       viewport.scrollTop = top;
+      wanted = { left, top };
     },
     viewportOrigin: () => {
       const r = viewport.getBoundingClientRect();

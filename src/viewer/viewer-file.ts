@@ -2,6 +2,7 @@
 // reading of a file to bytes, and the back key switched off while they live.
 import type { AppContext } from '@/app-context';
 import type { FileEntry, FilesPort } from '@/platform/ports';
+import { HardwareBackButton, ignoreBackKey } from '@/services/hardware-back-button';
 import type { ScreenScope } from '@/shell/screen-scope';
 import type { Ui } from '@/ui/ui';
 import type { PdfRenderer } from './pdf-renderer';
@@ -43,12 +44,9 @@ export async function getFile(files: FilesPort, entry: unknown): Promise<FileEnt
   return file;
 }
 
-/** Priority of a screen's back-key action: above the return to the previous screen (100), below overlays. */
-export const SCREEN_BACK_PRIORITY = 101;
-
 /** Switches the hardware back key off while the scope lives. */
 export function switchOffBackKey(ui: Pick<Ui, 'registerBackAction'>, scope: ScreenScope): void {
-  scope.onDestroy(ui.registerBackAction(SCREEN_BACK_PRIORITY, () => undefined));
+  new HardwareBackButton(ui).setup(scope, ignoreBackKey);
 }
 
 /** The status bar colour of the viewer screens and modals. */
