@@ -138,7 +138,7 @@ test.describe('pinch zoom', () => {
     const viewport = shown(page).locator('.pdf-viewport');
     const top = (await viewport.boundingBox())!.y;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: Array<[number, number]>) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y]) => ({ x, y })) });
     await touch('touchStart', [
       [130, 300],
