@@ -7,6 +7,7 @@ import misc from './misc';
 import shell from './shell';
 import { faceRoutes } from './face';
 import signin from './signin';
+import account from './account';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   ...faceRoutes,
   { prefix: '/api', register: attachments },
   { prefix: '/api', register: signin },
+  { prefix: '/api', register: account },
 ];
