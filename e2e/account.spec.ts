@@ -33,6 +33,13 @@ async function openSideMenuEntry(page: Page, label: string): Promise<void> {
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
 }
 
+// Failed answers (a 404 person lookup, a scripted 403) are logged by the browser
+// itself; anything else written to the console as an error is a fault.
+test.afterEach(({ guard }) => {
+  const own = guard.consoleErrors.filter((e) => !e.startsWith('Failed to load resource:'));
+  expect(own, 'console errors').toEqual([]);
+});
+
 const alert = (page: Page) => page.locator('ion-alert');
 
 async function expectAlert(page: Page, title: string, text?: string): Promise<void> {

@@ -236,12 +236,14 @@ describe('loading', () => {
     expect(h.ctrl.errorLines).toEqual(lines);
   });
 
-  it('without personal_details the screen cannot edit', async () => {
+  it('without personal_details the screen neither takes pictures nor saves', async () => {
     const h = harness({ rights: { personal_details: 0 } });
     await h.ctrl.start();
     expect(h.ctrl.canEdit).toBe(false);
     await h.ctrl.onCamera();
     expect(h.platform.camera.requests).toEqual([]);
+    await h.ctrl.saveProfile();
+    expect(h.service.update).not.toHaveBeenCalled();
   });
 });
 

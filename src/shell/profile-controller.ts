@@ -265,6 +265,7 @@ export class ProfileController {
 
   async saveProfile(): Promise<void> {
     const { root, session, ui } = this.deps;
+    if (!this.canEdit) return;
     this.updateValidatorFlags();
     if (!this.isFormValid) {
       this.scrollToBottom?.();
