@@ -197,8 +197,9 @@ export function createSeed(): SeedData {
         designation: 'Executive',
         level_id: site?.LevelId ?? 0,
         level_detail_id: site?.LevelDetailId ?? 0,
-        // Alice and Bob have a photo; Carol has no organisation and so no profile.
-        imageUrl: `/img/photos/${u.userId}.jpg`,
+        // Alice and Bob have a photo (served by the sign-in routes); Carol has no
+        // organisation and so no profile.
+        imageUrl: `/photos/${u.userId}.jpg`,
       };
     });
   }

@@ -100,7 +100,7 @@ describe('sign-in routes', () => {
     }
     const profile = await call('GET', '/tavin-get-user-profile', { token: org });
     expect(profile.body).toMatchObject({ name: 'Alice Tan', biometric_id: 'ALICE-101', level_detail_id: 11 });
-    expect(profile.body.img).toMatch(/^http:\/\/.+\/api\/img\/photos\/alice\.jpg$/);
+    expect(profile.body.img).toMatch(/^http:\/\/.+\/api\/photos\/alice\.jpg$/);
     expect((await call('GET', '/tavin-profile-entities?username=alice', { token: org })).body).toEqual([
       { Name: 'Harbour HQ', LevelId: 1, LevelDetailId: 11 },
       { Name: 'Harbour Warehouse', LevelId: 1, LevelDetailId: 12 },
@@ -132,11 +132,11 @@ describe('sign-in routes', () => {
   });
 
   it('serves the photos and logos it links to, without a token', async () => {
-    const photo = await sb.app.inject({ method: 'GET', url: '/api/img/photos/alice.jpg' });
+    const photo = await sb.app.inject({ method: 'GET', url: '/api/photos/alice.jpg' });
     expect(photo.headers['content-type']).toBe('image/jpeg');
     expect(photo.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-    const logo = await sb.app.inject({ method: 'GET', url: '/api/img/logos/101.svg' });
+    const logo = await sb.app.inject({ method: 'GET', url: '/api/logos/101.svg' });
     expect(logo.body).toContain('<svg');
-    expect((await sb.app.inject({ method: 'GET', url: '/api/img/logos/999.svg' })).statusCode).toBe(404);
+    expect((await sb.app.inject({ method: 'GET', url: '/api/logos/999.svg' })).statusCode).toBe(404);
   });
 });

@@ -104,7 +104,7 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
             ID: o.id,
             DBName: o.dbName,
             OrgName: o.name,
-            Logo: link(req, `/img/logos/${o.id}.svg`),
+            Logo: link(req, `/logos/${o.id}.svg`),
           })),
         },
       },
@@ -209,15 +209,18 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
     return { status: true, data: null, errMsg: '' };
   });
 
-  // Pictures the answers link to; fetched without a token, like any image.
-  app.get('/img/photos/:file', async (req, reply) => {
+  // Pictures the answers link to; fetched without a token, like any image. Their
+  // addresses hold no "/img/" on purpose: a browser build, which would look for
+  // such a picture in its own image folder, then keeps no photo instead of asking
+  // for a file that the sandbox build does not ship.
+  app.get('/photos/:file', async (req, reply) => {
     const { file } = req.params as { file: string };
     const userId = file.replace(/\.jpg$/, '');
     if (!findUser(sb.data, userId)) return reply.code(404).send();
     return reply.type('image/jpeg').send(PHOTO_JPEG);
   });
 
-  app.get('/img/logos/:file', async (req, reply) => {
+  app.get('/logos/:file', async (req, reply) => {
     const { file } = req.params as { file: string };
     const org = sb.data.organisations.find((o) => `${o.id}.svg` === file);
     if (!org) return reply.code(404).send();
