@@ -95,6 +95,16 @@ for (const device of ['browser', 'simulated'] as Device[]) {
       });
       const profile = sandbox.requests({ path: '/api/tavin-get-user-profile' });
       expect(profile[0].headers.authorization).toMatch(/^org-/);
+      // The device registers its push token with the organisation token; a browser does not.
+      const push = sandbox.requests({ path: '/api/tavin-register-fcm-token' });
+      if (device === 'simulated') {
+        await expect.poll(() => sandbox.requests({ path: '/api/tavin-register-fcm-token' }).length).toBe(1);
+        const [reg] = sandbox.requests({ path: '/api/tavin-register-fcm-token' });
+        expect(reg.headers.authorization).toBe(profile[0].headers.authorization);
+        expect(reg.body).toMatchObject({ appId: 2, token: 'simulated-push-token' });
+      } else {
+        expect(push).toHaveLength(0);
+      }
     });
 
     test('after sign-in no clear-text password is stored', async ({ page }) => {

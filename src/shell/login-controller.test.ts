@@ -116,17 +116,24 @@ describe('settling the organisation', () => {
     expect(w.root.openedFromTappingNotification).toBe(false);
   });
 
-  it('after a tapped push of another organisation: toast, flag cleared, then the ordinary cases', async () => {
-    serveSignIn(w.server, [org(1), org(2), org(3)]);
-    w.root.openedFromTappingNotification = true;
-    w.root.notificationData = { id: 77, org_id: 99 };
-    await signIn();
-    expect(w.ui.events.filter((e) => e.kind === 'toast').map((e) => e.text)).toEqual([
-      'You are unauthorized to open this notification.',
-    ]);
-    expect(w.root.openedFromTappingNotification).toBe(false);
-    expect(w.ui.navigations()).toEqual([{ state: 'app.organisations', params: undefined }]);
-  });
+  it.each([
+    ['several', [org(1), org(2), org(3)], 'app.organisations'],
+    ['one', [org(1)], 'app.dashboard'],
+  ])(
+    'after a tapped push of another organisation (%s): toast, flag cleared, then the ordinary cases',
+    async (_n, orgs, target) => {
+      serveSignIn(w.server, orgs);
+      w.root.openedFromTappingNotification = true;
+      w.root.notificationData = { id: 77, org_id: 99 };
+      await signIn();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(w.ui.events.filter((e) => e.kind === 'toast').map((e) => e.text)).toEqual([
+        'You are unauthorized to open this notification.',
+      ]);
+      expect(w.root.openedFromTappingNotification).toBe(false);
+      expect(w.ui.navigations()).toEqual([{ state: target, params: undefined }]);
+    },
+  );
 
   it.each([
     [12, '12', true],
