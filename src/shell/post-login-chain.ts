@@ -130,7 +130,7 @@ export class PostLoginChain {
     latestRun.set(this.deps.root, this.run);
     const { root, ui } = this.deps;
 
-    // 1. Redirect.
+    // Redirect step.
     let organisationData: Record<string, any>;
     try {
       const res = await this.deps.login.getAccessRight(record);
@@ -151,17 +151,25 @@ export class PostLoginChain {
     if (this.mode === 'login') root.inOrgSelectPage = false;
     else void ui.hideLoading();
 
-    // 2. Rights (a sign-in derives from the all-zero record).
+    this.saveAccessRightsToSession(organisationData);
+    await this.getUserProfile();
+  }
+
+  /** Rights step: a sign-in derives from the all-zero record; starts the threshold step when it applies. */
+  private saveAccessRightsToSession(organisationData: Record<string, any>): void {
     const rights = deriveAccessRights(organisationData.user.TAVINaccess.modules, allZeroAccessRights());
-    root.accessRights = rights;
+    this.deps.root.accessRights = rights;
     this.deps.session.set('accessRights', rights);
     if (usesCloudFaceService(rights)) void this.threshold();
     void this.deps.store.downSync('accessRights', rights);
+  }
 
-    // 4. Profile, with 5. sites and 6. time zones started alongside.
+  /** Profile step, with the sites and time-zone steps started alongside the profile call. */
+  private async getUserProfile(): Promise<void> {
+    const { root, ui } = this.deps;
     const profileCall = this.deps.profile.get();
-    void this.sites();
-    void this.timezones();
+    void this.getProfileEntities();
+    void this.getTimezones();
     let profile: Record<string, any>;
     try {
       const res = await profileCall;
@@ -226,6 +234,7 @@ export class PostLoginChain {
     };
   }
 
+  /** Threshold step (cloud face service only): {isValid false, confidence 0} on failure. */
   private async threshold(): Promise<void> {
     const { root, ui } = this.deps;
     let threshold: Record<string, any>;
@@ -249,7 +258,8 @@ export class PostLoginChain {
     this.deps.session.set('fr_confidence_threshold', threshold);
   }
 
-  private async sites(): Promise<void> {
+  /** Sites step: an empty list on failure. */
+  private async getProfileEntities(): Promise<void> {
     let list: unknown[] = [];
     try {
       const res = await this.deps.misc.getProfileEntities(this.deps.root.loginData?.user?.user_name ?? '');
@@ -260,7 +270,8 @@ export class PostLoginChain {
     this.store('profileEntities', 'profileEntities', list);
   }
 
-  private async timezones(): Promise<void> {
+  /** Time-zone step: an empty list on failure, also in the root-scope copy. */
+  private async getTimezones(): Promise<void> {
     let list: unknown[] = [];
     try {
       const res = await this.deps.misc.getTimezones();
