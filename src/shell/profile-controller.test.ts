@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { UploadResult } from '@/platform/ports';
-import { interpret, type HttpResponse } from '@/services/api-request';
+import { ApiRequest, interpret, type HttpResponse } from '@/services/api-request';
+import { allZeroAccessRights, deriveAccessRights } from '@/shell/access-rights';
+import { PASSWORD_ENTRY } from '@/shell/credentials';
+import { LoginService } from '@/shell/login-service';
+import { ProfileService } from '@/shell/profile-service';
 import { createRootScope, type RootScope } from '@/shell/root-scope';
 import { ScreenScope } from '@/shell/screen-scope';
 import { SessionService } from '@/shell/session-service';
@@ -428,5 +432,96 @@ describe('without a device', () => {
     await h.ctrl.onCamera();
     expect(h.ui.events).toEqual([]);
     expect(h.platform.camera.requests).toEqual([]);
+  });
+});
+
+describe('with the real profile and sign-in services', () => {
+  async function wired() {
+    const platform = createFakePlatform();
+    platform.lifecycle.ready();
+    const ui = new FakeUi();
+    const root = createRootScope(false);
+    const session = new SessionService(platform.kv);
+    session.set('loginData', { access_token: 'login-token' });
+    session.set('autoLogin', { db_name: 'HARBOUR_DB', username: 'alice', org_id: 101 });
+    session.set('organisationData', { access_token: 'org-token-1' });
+    session.set('accessRights', allZeroAccessRights());
+    await platform.credentials.set(PASSWORD_ENTRY, 'Alice#2026');
+    const endpoint = { url: 'https://api.example/api' };
+    const api = new ApiRequest({
+      http: platform.http,
+      lifecycle: platform.lifecycle,
+      endpoint,
+      tokens: root,
+    });
+    const deps = { api, root, session };
+    const profileService = new ProfileService({
+      ...deps,
+      endpoint,
+      lifecycle: platform.lifecycle,
+      transfer: platform.transfer,
+    });
+    platform.http.handler = (req) => {
+      const route = req.url.replace(endpoint.url, '');
+      const json = (body: unknown) => ({ status: 200, text: JSON.stringify(body), headers: {} });
+      if (route === '/tavin-get-user-profile') return json(PROFILE);
+      if (route === '/tavin-redirect')
+        return json({ ...ORG, user: { TAVINaccess: { modules: [{ fCode: 'FN16_05', access: 1 }] } } });
+      if (route === '/tavin-update-user-profile')
+        return json({ ...PROFILE, ...(req.body as { value: object }).value });
+      return { status: 404, text: '', headers: {} };
+    };
+    platform.transfer.uploadAnswer = {
+      responseCode: 200,
+      response: '{"success":true,"img":"https://img.example/img/n.jpg"}',
+    };
+    const ctrl = new ProfileController({
+      platform,
+      root,
+      ui,
+      session,
+      store: { downSync: async () => undefined },
+      scope: new ScreenScope(root),
+      profileService,
+      loginService: new LoginService(deps),
+      images: { convertImgToBase64: async () => 'data:image/jpeg;base64,AA==' },
+      backButton: { setup: () => undefined },
+      deriveAccessRights,
+      passwordEntry: PASSWORD_ENTRY,
+    });
+    return { platform, ui, root, ctrl };
+  }
+
+  it('the refreshed organisation token and rights serve the next calls', async () => {
+    const w = await wired();
+    await w.ctrl.start();
+    const redirect = w.platform.http.requests.find((r) => r.url.endsWith('/tavin-redirect'));
+    expect(redirect?.headers.Authorization).toBe('login-token');
+    expect(w.root.accessRights?.personal_details).toBe(1);
+    expect(w.ctrl.canEdit).toBe(true);
+    w.ctrl.formData.inputData.contact = '0123456789';
+    await w.ctrl.saveProfile();
+    expect(w.platform.http.last().url).toBe('https://api.example/api/tavin-update-user-profile');
+    expect(w.platform.http.last().headers.Authorization).toBe('org-token-2');
+    expect(w.ui.alerts()).toEqual([{ title: 'Profile Updated!', text: 'Your profile has been updated' }]);
+  });
+
+  it('the picture goes up as the one profile_pic part of the captured file, with the organisation token only', async () => {
+    const w = await wired();
+    await w.ctrl.start();
+    const file = { name: 'p.jpg', dir: 'temporary' as const, path: 'p.jpg', uri: 'fake://temporary/p.jpg' };
+    w.platform.camera.next = { file };
+    await w.ctrl.onCamera();
+    expect(w.platform.transfer.uploads).toEqual([
+      {
+        url: 'https://api.example/api/tavin-update-profile-pic',
+        file: { dir: 'temporary', path: 'p.jpg' },
+        fileKey: 'profile_pic',
+        fileName: 'p.jpg',
+        mimeType: 'image/jpeg',
+        headers: { Authorization: 'org-token-2' },
+      },
+    ]);
+    expect(w.root.profileData?.img).toBe('https://img.example/img/n.jpg');
   });
 });
