@@ -172,7 +172,9 @@ test.describe('modal viewer', () => {
     const first = await download(page, 'leave-certificate.pdf');
     const second = await download(page, 'claim-receipt.pdf');
     // What an owner screen does: create the modal once, then for each PDF set
-    // currentPdf, show the modal and broadcast the open event.
+    // currentPdf, show the modal and broadcast the open event. With no owner screen
+    // yet, the test takes createViewerModal from the modal page's module, loaded
+    // through the UI's modal registry.
     await page.evaluate(async () => {
       const v = (window as any).__veltra;
       const mod = await v.ui.modals['modals/attachment-viewer']();

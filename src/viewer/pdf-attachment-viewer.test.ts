@@ -288,6 +288,22 @@ describe('pinch zoom', () => {
 });
 
 describe('dispose', () => {
+  it.each([
+    ['opens', 1, [1]],
+    ['fails', 9, []],
+  ])('while a file is being opened: a document that then %s is dropped quietly', async (_l, id, released) => {
+    const t = setup();
+    t.renderer.add(1, { pages: [A4] });
+    t.viewer.attachment = new Uint8Array([id]);
+    const attempt = t.viewer.attemptLoadPdf();
+    t.viewer.dispose();
+    await attempt;
+    expect(t.renderer.released).toEqual(released);
+    expect(t.ui.alerts()).toEqual([]);
+    expect(t.onExit).not.toHaveBeenCalled();
+    expect(t.vm.isPdfLoaded).toBe(false);
+  });
+
   it('releases the document and detaches the gesture handlers', async () => {
     const t = setup();
     await openDoc(t);

@@ -88,6 +88,7 @@ export class PdfAttachmentViewer {
   private drawSeq = 0;
   private activeDraw: DrawTask | null = null;
   private unlisten: (() => void) | null = null;
+  private disposed = false;
   /** The host's exit after a failure other than a password failure; a host may set it when it starts. */
   onExit: () => unknown;
 
@@ -139,6 +140,11 @@ export class PdfAttachmentViewer {
     this.show();
     try {
       const doc = await this.loadPdf();
+      if (this.disposed) {
+        // The host ended while the file was being opened.
+        doc.release();
+        return;
+      }
       const previous = vm.loadedPdf;
       if (previous && previous !== doc) {
         this.cancelDrawing();
@@ -151,6 +157,7 @@ export class PdfAttachmentViewer {
       vm.passwordAttempt = 0;
       await this.renderPage(true);
     } catch (e) {
+      if (this.disposed) return;
       if (isPasswordFailure(e)) {
         vm.password = '';
         vm.passwordMsg =
@@ -315,6 +322,7 @@ export class PdfAttachmentViewer {
 
   /** Ends the viewer: drawings stop, the gesture handlers go, the document is released. */
   dispose(): void {
+    this.disposed = true;
     this.cancelDrawing();
     this.unlisten?.();
     this.unlisten = null;
