@@ -171,21 +171,31 @@ test.describe('sign-in (browser)', () => {
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/offline\/dashboard$/);
   });
+});
 
-  test('logout returns to the login screen with the session empty', async ({ page }) => {
-    await openApp(page);
+for (const device of ['browser', 'simulated'] as Device[]) {
+  test(`logout from the side menu returns to the login screen with the session empty (${device})`, async ({
+    page,
+    sandbox,
+  }) => {
+    await openApp(page, { device });
     await typeSignIn(page, ALICE);
     await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
-    const hasLogout = await page.evaluate(
-      () => typeof (globalThis as any).__veltra?.root?.onLogout === 'function',
-    );
-    test.skip(!hasLogout, 'logout is not installed in this build yet');
-    await page.evaluate(() => (globalThis as any).__veltra.root.onLogout());
-    await expect(page.getByPlaceholder('Enter Your User ID')).toBeVisible();
+    await page.locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+    await expect(alertBox(page)).toContainText('You have successfully logged out.');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByPlaceholder('Enter Your User ID')).toHaveValue('');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // Opened again, the app waits for the user: no password is kept.
+    const logins = sandbox.requests({ path: '/api/tavin-login' }).length;
+    await openApp(page, { device });
+    await page.waitForTimeout(1500);
+    await expect(page.getByPlaceholder('Enter Your User ID')).toHaveValue('');
+    expect(sandbox.requests({ path: '/api/tavin-login' })).toHaveLength(logins);
   });
-});
+}
 
 test.describe('automatic sign-in (simulated device)', () => {
   test('reopening the app signs in by itself', async ({ page, sandbox }) => {
