@@ -11,6 +11,9 @@ import { SqlExecutor, type OpenedEngine, type SqlRequest } from './sql-protocol'
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 
+const PAGE_SIZE = 16384;
+const CACHE_KIB = 16384;
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 function errorText(e: unknown): string {
@@ -37,6 +40,20 @@ async function installPool(sqlite3: Sqlite3) {
     }
   }
   throw last;
+}
+
+/**
+ * Fewer, larger file operations: every read or write of the pool's files is one
+ * call into the browser, so larger pages (set only while the file is still
+ * empty; an existing database keeps its own), a journal that is kept rather than
+ * deleted after each commit, and a page cache that holds the tree's inner pages
+ * keep an append's cost flat as the table grows.
+ */
+function tune(db: Db): void {
+  db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+  db.exec('PRAGMA journal_mode = PERSIST');
+  db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+  db.exec('PRAGMA temp_store = MEMORY');
 }
 
 function engineOf(sqlite3: Sqlite3, db: Db): OpenedEngine['engine'] {
@@ -69,6 +86,7 @@ async function openEngine(name: string): Promise<OpenedEngine> {
   try {
     const pool = await installPool(sqlite3);
     const db = new pool.OpfsSAHPoolDb(`/${name}`);
+    tune(db);
     return { engine: engineOf(sqlite3, db) };
   } catch (e) {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
