@@ -18,6 +18,8 @@ export class WorkerSql implements SqlPort {
   private readonly pending = new Map<number, Pending>();
   private opened = false;
   private worker: WorkerLike | null = null;
+  /** Set once the worker died: later statements fail at once instead of waiting forever. */
+  private broken: Error | null = null;
 
   constructor(
     private readonly makeWorker: () => WorkerLike = () =>
@@ -48,12 +50,14 @@ export class WorkerSql implements SqlPort {
   }
 
   private failAll(e: Error): void {
+    this.broken = e;
     const all = [...this.pending.values()];
     this.pending.clear();
     for (const p of all) p.reject(e);
   }
 
   private send<T>(req: SqlRequestBody): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
