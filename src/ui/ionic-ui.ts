@@ -55,6 +55,7 @@ export class IonicUi implements Ui {
     const a = await alertController.create({ header: title, message: text, buttons: [okText], backdropDismiss: false });
     await a.present();
     await a.onDidDismiss();
+    this.restoreRoot();
   }
 
   async confirm(opts: ConfirmOptions): Promise<boolean> {
@@ -69,6 +70,7 @@ export class IonicUi implements Ui {
     });
     await a.present();
     const { role } = await a.onDidDismiss();
+    this.restoreRoot();
     return role === 'confirm';
   }
 
@@ -85,6 +87,7 @@ export class IonicUi implements Ui {
     });
     await a.present();
     const { role, data } = await a.onDidDismiss();
+    this.restoreRoot();
     if (role !== 'confirm') return null;
     return ((data as { values?: Record<string, string> })?.values ?? {}) as Record<string, string>;
   }
@@ -114,6 +117,19 @@ export class IonicUi implements Ui {
     const l = this.loading;
     this.loading = null;
     if (l) await l.dismiss().catch(() => undefined);
+    this.restoreRoot();
+  }
+
+  /**
+   * The UI kit hides the page from assistive technology while an overlay is up
+   * and shows it again when "the last" overlay closes; when overlays close out of
+   * order (the spinner removed while an alert is up) the page can stay hidden
+   * after both are gone. Once nothing is presented, the page is shown again.
+   */
+  private restoreRoot(): void {
+    const overlays = document.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover');
+    const open = [...overlays].some((el) => !el.classList.contains('overlay-hidden'));
+    if (!open) document.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
   }
 
   async createModal(page: string, context: unknown, opts: ModalOptions = {}): Promise<ModalHandle> {
@@ -122,6 +138,7 @@ export class IonicUi implements Ui {
     const mod = await load();
     const component = ('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component;
     let el: HTMLIonModalElement | null = null;
+    const restore = () => this.restoreRoot();
     let shown = false;
     const handle: ModalHandle = {
       get isShown() {
@@ -133,7 +150,10 @@ export class IonicUi implements Ui {
           componentProps: { context },
           animated: opts.animation !== 'none',
         });
-        el.onDidDismiss().then(() => (shown = false));
+        el.onDidDismiss().then(() => {
+          shown = false;
+          restore();
+        });
         await el.present();
         shown = true;
       },
