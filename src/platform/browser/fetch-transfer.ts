@@ -19,11 +19,11 @@ export class FetchTransfer implements FileTransferPort {
     private readonly doFetch: typeof fetch = (...a) => globalThis.fetch(...a),
   ) {}
 
-  /** GET without request headers (no token travels with an attachment link); a status outside 2xx fails. */
+  /** GET without request headers or cookies (no token travels with an attachment link); a status outside 2xx fails. */
   async download(url: string, dir: Directory, path: string): Promise<FileEntry> {
     let res: Response;
     try {
-      res = await this.doFetch(url, { method: 'GET' });
+      res = await this.doFetch(url, { method: 'GET', credentials: 'omit' });
     } catch (e) {
       throw new TransferError(`download failed: ${e instanceof Error ? e.message : String(e)}`, 0);
     }

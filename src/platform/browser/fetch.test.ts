@@ -143,7 +143,7 @@ describe('FetchTransfer', () => {
       'slip.pdf',
     );
     expect(entry).toMatchObject({ name: 'slip.pdf', size: 4, mimeType: 'application/pdf' });
-    expect(f.mock.calls[0][1]).toEqual({ method: 'GET' });
+    expect(f.mock.calls[0][1]).toEqual({ method: 'GET', credentials: 'omit' });
   });
 
   it('fails a download answered outside 2xx, with its status', async () => {

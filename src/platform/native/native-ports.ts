@@ -238,13 +238,18 @@ export class NativeDevice implements DevicePort {
   }
 }
 
+/** Analytics never disturbs the app: a failure (or a build without the plugin) is only a console warning. */
 export class NativeAnalytics implements AnalyticsPort {
   async setCurrentScreen(name: string): Promise<void> {
-    await Analytics.setCurrentScreen({ screenName: name });
+    await Analytics.setCurrentScreen({ screenName: name }).catch(warnAnalytics);
   }
   async logEvent(name: string, params: Record<string, string | number>): Promise<void> {
-    await Analytics.logEvent({ name, params });
+    await Analytics.logEvent({ name, params }).catch(warnAnalytics);
   }
+}
+
+function warnAnalytics(e: unknown): void {
+  console.warn('analytics:', e instanceof Error ? e.message : String(e));
 }
 
 export class NativeBackgroundMode implements BackgroundModePort {
@@ -355,14 +360,16 @@ export class NativeStatusBar implements StatusBarPort {
   /** The bar's background in the colour, with light content, below (not over) the web view. */
   async setColor(hex: string): Promise<void> {
     await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
-    await StatusBar.setStyle({ style: Style.Dark });
+    // A device without a status bar service does nothing here.
+    await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
     await StatusBar.setBackgroundColor({ color: hex }).catch(() => undefined); // Android only
   }
 }
 
 export class NativeSplash implements SplashPort {
   async hide(): Promise<void> {
-    await SplashScreen.hide();
+    // A device without a splash screen service does nothing here.
+    await SplashScreen.hide().catch(() => undefined);
   }
 }
 
