@@ -285,6 +285,19 @@ describe('the screen opening', () => {
     expect(ctrl.data.username).toBe('');
   });
 
+  it('does not sign in again by itself when the user signed in within the 500 ms', async () => {
+    await w.platform.credentials.set(PASSWORD_ENTRY, PASSWORD);
+    const ctrl = controller();
+    ctrl.start();
+    ctrl.data = { username: 'alice', password: PASSWORD };
+    await ctrl.onLogin();
+    const logins = () => w.platform.http.requests.filter((r) => r.url.endsWith('/tavin-login')).length;
+    expect(logins()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(logins()).toBe(1);
+  });
+
   it('does not sign in when the screen was left before the 500 ms', async () => {
     await w.platform.credentials.set(PASSWORD_ENTRY, PASSWORD);
     const ctrl = controller();

@@ -32,6 +32,8 @@ function isRecord(x: unknown): x is Record<string, any> {
 export class LoginController {
   data: LoginForm = { username: '', password: '' };
   private readonly svc: Services;
+  /** A sign-in was started on this screen (typed or automatic): the automatic one then stays away. */
+  private started = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -51,7 +53,7 @@ export class LoginController {
       if (this.scope.isDestroyed) return;
       if (platform.lifecycle.isDevice) {
         this.scope.setTimeout(() => {
-          if (this.ctx.root.isOnline) void this.autoLogin();
+          if (this.ctx.root.isOnline && !this.started) void this.autoLogin();
         }, AUTO_LOGIN_DELAY_MS);
       } else {
         void this.autoLogin();
@@ -80,13 +82,14 @@ export class LoginController {
     } catch {
       password = null;
     }
-    if (this.scope.isDestroyed || !password) return;
+    if (this.scope.isDestroyed || !password || this.started) return;
     this.data = { ...this.data, password };
     await this.onLogin();
   }
 
   async onLogin(): Promise<void> {
     const { ui, root, session, store, platform } = this.ctx;
+    this.started = true;
     void ui.showLoading();
     if (!this.data.username) {
       void ui.hideLoading();
