@@ -62,6 +62,8 @@ function build(ctx: AppContext): Services {
           files: platform.files,
           appBase: appBase(),
         },
+        files: platform.files,
+        face: () => faceVerify(),
       }),
   );
   const normaliseRecords = lazy(() => new NormaliseRecordsService(api));

@@ -203,3 +203,17 @@ describe('NormaliseRecordsService.get', () => {
     expect(last().headers.Authorization).toBe('org-token-1');
   });
 });
+
+describe('members carried for the face client and the photo files', () => {
+  it('reach the one face-service client and the device files', async () => {
+    const svc = services(w.ctx);
+    expect(svc.misc.isFaceSizeOK({ left: 10, top: 0, right: 260, bottom: 250 })).toBe(true);
+    expect(svc.misc.isFaceSizeOK({ left: 0, top: 0, right: 249, bottom: 400 })).toBe(false);
+    const face = vi.spyOn(svc.faceVerify, 'detectFace').mockResolvedValue({} as never);
+    await svc.misc.detectFace('DB', 'abc', 7);
+    expect(face).toHaveBeenCalledWith('DB', 'abc', 7);
+    const file = await svc.misc.base64toImageFile('/9j/4AAQ', '20261226080000.jpg');
+    expect(file.name).toBe('20261226080000.jpg');
+    await expect(svc.misc.getLocalFileUri(file)).resolves.toMatchObject({ name: '20261226080000.jpg' });
+  });
+});

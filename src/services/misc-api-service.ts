@@ -4,6 +4,10 @@
 // routine.
 import type { DevicePort, LifecyclePort, PushPort } from '@/platform/ports';
 import type { ApiRequest, HttpResponse } from './api-request';
+import type { FileEntry, FilesPort } from '@/platform/ports';
+import { base64toImageFile, getLocalFileUri } from './file-helpers';
+import type { FaceVerifyService } from './face-verify-service';
+import { isFaceSizeOK } from './face-verify-service';
 import { convertImgToBase64, type ImageFetchDeps } from './image-to-base64';
 
 /** `/tavin-get-confidence`: a face match passes when its score reaches `confidence`. */
@@ -53,6 +57,10 @@ export interface MiscApiDeps {
   push: PushPort;
   device: DevicePort;
   image: ImageFetchDeps;
+  /** The device's files, for the photo-file helpers. */
+  files?: FilesPort;
+  /** The face-service client, for face detection and enrolment (made when first used). */
+  face?: () => FaceVerifyService;
   log?: Pick<Console, 'warn'>;
 }
 
@@ -203,5 +211,40 @@ export class MiscApiService {
   /** The picture behind `url` as data-URL text; rejects with the failed response. */
   convertImgToBase64(url: string): Promise<string> {
     return convertImgToBase64(this.deps.image, url);
+  }
+
+  /** Face enrolment on the face service (the face-service client does the work). */
+  registerPhotoPellio(...args: Parameters<FaceVerifyService['registerPhotoPellio']>) {
+    return this.face().registerPhotoPellio(...args);
+  }
+
+  /** The faces the face service finds in a selfie. */
+  detectFace(...args: Parameters<FaceVerifyService['detectFace']>) {
+    return this.face().detectFace(...args);
+  }
+
+  /** Whether a detected face is large enough (both sides at least 250 pixels). */
+  isFaceSizeOK(...args: Parameters<typeof isFaceSizeOK>): boolean {
+    return isFaceSizeOK(...args);
+  }
+
+  /** Writes base64 JPEG text to a temporary file. */
+  base64toImageFile(base64: string, name: string): Promise<FileEntry> {
+    return base64toImageFile(this.filesPort(), base64, name);
+  }
+
+  /** The file entry of a local file. */
+  getLocalFileUri(file: FileEntry): Promise<FileEntry> {
+    return getLocalFileUri(this.filesPort(), file);
+  }
+
+  private face(): FaceVerifyService {
+    if (!this.deps.face) throw new Error('face-service client not available');
+    return this.deps.face();
+  }
+
+  private filesPort(): FilesPort {
+    if (!this.deps.files) throw new Error('files not available');
+    return this.deps.files;
   }
 }
