@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { ionicVueSplit } from './build/ionic-vue-split';
 
 // The browser build always talks to the server at the relative "/api" on its own
 // origin; a device build gets its absolute base URL from VITE_API_URL.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicVueSplit()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

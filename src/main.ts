@@ -42,6 +42,10 @@ async function boot(): Promise<void> {
   runStartup(ctx);
   await router.isReady();
   app.mount('#app');
+  // Once the first screen shows, fetch the overlays that the screens open later.
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
+  if (idle) idle(() => ui.preloadOverlays());
+  else setTimeout(() => ui.preloadOverlays(), 500);
 }
 
 void boot();

@@ -1,5 +1,5 @@
 // The Ui port over Ionic's overlay controllers and the router.
-import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import { modalController } from '@ionic/vue';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import type { ConfirmOptions, ModalHandle, ModalOptions, NavigateOptions, PromptOptions, ToastOptions, Ui } from './ui';
@@ -31,6 +31,8 @@ export function frameworkBackPriority(priority: number): number {
   return priority - 50;
 }
 
+const overlays = () => import('./ionic-overlays');
+
 export class IonicUi implements Ui {
   private loading: HTMLIonLoadingElement | null = null;
   private loadingSeq = 0;
@@ -51,15 +53,23 @@ export class IonicUi implements Ui {
     });
   }
 
+  /**
+   * Loads the popup, loading and toast controllers ahead of their first use (the
+   * network notices may be due when the network is already gone).
+   */
+  preloadOverlays(): void {
+    void overlays().catch(() => undefined);
+  }
+
   async alert(title: string, text?: string, okText = 'OK'): Promise<void> {
-    const a = await alertController.create({ header: title, message: text, buttons: [okText], backdropDismiss: false });
+    const a = await (await overlays()).alertController.create({ header: title, message: text, buttons: [okText], backdropDismiss: false });
     await a.present();
     await a.onDidDismiss();
     this.restoreRoot();
   }
 
   async confirm(opts: ConfirmOptions): Promise<boolean> {
-    const a = await alertController.create({
+    const a = await (await overlays()).alertController.create({
       header: opts.title,
       message: opts.text,
       backdropDismiss: false,
@@ -75,7 +85,7 @@ export class IonicUi implements Ui {
   }
 
   async prompt(opts: PromptOptions): Promise<Record<string, string> | null> {
-    const a = await alertController.create({
+    const a = await (await overlays()).alertController.create({
       header: opts.title,
       message: opts.text,
       backdropDismiss: false,
@@ -93,7 +103,7 @@ export class IonicUi implements Ui {
   }
 
   async toast(text: string, opts: ToastOptions = {}): Promise<void> {
-    const t = await toastController.create({
+    const t = await (await overlays()).toastController.create({
       message: text,
       duration: opts.durationMs ?? 3000,
       position: opts.position ?? 'top',
@@ -104,7 +114,7 @@ export class IonicUi implements Ui {
   async showLoading(text?: string): Promise<void> {
     const seq = ++this.loadingSeq;
     const previous = this.loading;
-    const l = await loadingController.create({ message: text, spinner: 'crescent' });
+    const l = await (await overlays()).loadingController.create({ message: text, spinner: 'crescent' });
     if (seq !== this.loadingSeq) return; // a later show or a hide came first
     this.loading = l;
     await l.present();

@@ -1,0 +1,125 @@
+// Build plugin: the UI kit's Vue bindings come as one module that defines a
+// component wrapper for every one of its elements, and each wrapper imports the
+// element's definition. A module is never split between chunks, so every element
+// that any lazy screen uses (inputs, menus, alerts…) was loaded with the first
+// screen. This plugin gives each wrapper, and the alert, loading and toast
+// controllers, a module of its own, built from the same source, and points the
+// app's imports at them; the bundler then loads each element with the screens
+// that use it. Only for builds: the dev server and the unit tests use the kit as is.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
+
+const PREFIX = 'virtual:ionic-vue/';
+const RESOLVED = '\0' + PREFIX;
+const CONTAINER_HELPERS = 'container-helpers';
+/** Controllers without a framework delegate (the modal keeps the kit's own). */
+const CONTROLLERS: Record<string, string> = {
+  alertController: 'ion-alert',
+  loadingController: 'ion-loading',
+  toastController: 'ion-toast',
+};
+
+interface Parsed {
+  helpers: string;
+  /** Wrapper name -> module code. */
+  modules: Map<string, string>;
+}
+
+export function parseIonicVue(src: string): Parsed {
+  const elementImports = new Map<string, string>();
+  for (const m of src.matchAll(
+    /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
+  ))
+    elementImports.set(m[1] ?? 'defineCustomElement', m[2]);
+
+  const start = src.indexOf('const UPDATE_VALUE_EVENT');
+  const firstContainer = src.search(/^const Ion\w+ = \/\*@__PURE__\*\/ defineContainer\(/m);
+  if (start < 0 || firstContainer < 0 || firstContainer < start)
+    throw new Error('unexpected layout of @ionic/vue');
+  const vueImport = src.match(/^import \{([^}]*)\} from 'vue';$/m);
+  if (!vueImport) throw new Error('unexpected layout of @ionic/vue');
+  const helpers = `import {${vueImport[1]}} from 'vue';\n${src.slice(start, firstContainer)}\nexport { defineContainer };\n`;
+
+  const modules = new Map<string, string>();
+  for (const m of src.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)(, [\s\S]*?)?\);$/gm,
+  )) {
+    const [, name, tag, fn, rest = ''] = m;
+    const path = elementImports.get(fn);
+    if (!path) continue;
+    modules.set(
+      name,
+      `import { defineCustomElement } from '${path}';\n` +
+        `import { defineContainer } from '${PREFIX}${CONTAINER_HELPERS}';\n` +
+        `export const ${name} = /*@__PURE__*/ defineContainer('${tag}', defineCustomElement${rest});\n`,
+    );
+  }
+  for (const [name, tag] of Object.entries(CONTROLLERS)) {
+    modules.set(
+      name,
+      `import { ${name} as core } from '@ionic/core/components';\n` +
+        `import { defineCustomElement } from '@ionic/core/components/${tag}.js';\n` +
+        `const create = core.create.bind(core);\n` +
+        `export const ${name} = { ...core, create: (options) => { defineCustomElement(); return create(options); } };\n`,
+    );
+  }
+  return { helpers, modules };
+}
+
+/** Points the named imports of the kit that have a module of their own at it. */
+export function rewriteImports(code: string, has: (name: string) => boolean): string {
+  return code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g, (whole, list: string) => {
+    const specs = list
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    const keep: string[] = [];
+    const split: string[] = [];
+    for (const spec of specs) {
+      const name = spec.replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+      if (!spec.startsWith('type ') && has(name)) split.push(`import { ${spec} } from '${PREFIX}${name}';`);
+      else keep.push(spec);
+    }
+    if (split.length === 0) return whole;
+    return [...(keep.length ? [`import { ${keep.join(', ')} } from '@ionic/vue';`] : []), ...split].join(
+      '\n',
+    );
+  });
+}
+
+export function ionicVueSplit(): Plugin {
+  let parsed: Parsed | null = null;
+  const get = (): Parsed => {
+    if (!parsed) {
+      const require = createRequire(import.meta.url);
+      const dir = dirname(require.resolve('@ionic/vue/package.json'));
+      parsed = parseIonicVue(readFileSync(join(dir, 'dist', 'index.js'), 'utf8'));
+    }
+    return parsed;
+  };
+  return {
+    name: 'ionic-vue-split',
+    apply: 'build',
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? '\0' + id : null;
+    },
+    load(id) {
+      if (!id.startsWith(RESOLVED)) return null;
+      const name = id.slice(RESOLVED.length);
+      if (name === CONTAINER_HELPERS) return get().helpers;
+      const code = get().modules.get(name);
+      if (!code) throw new Error(`no module for ${name}`);
+      return code;
+    },
+    transform(code, id) {
+      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return null;
+      if (!/\.(vue|ts|js)(\?.*)?$/.test(id)) return null;
+      const { modules } = get();
+      const out = rewriteImports(code, (n) => modules.has(n));
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
