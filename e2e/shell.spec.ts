@@ -167,6 +167,34 @@ test.describe('side menu (simulated device)', () => {
   });
 });
 
+test.describe('screens', () => {
+  test('leaving a screen ends it; entering it again builds it anew', async ({ page }) => {
+    await openApp(page, { device: 'simulated' });
+    await appReady(page);
+    await signedIn(page, {});
+    await goTo(page, 'app.dashboard');
+    await expect(title(page)).toHaveText('Dashboard');
+    const dashboard = page
+      .locator('.state-page', { has: page.locator('ion-title', { hasText: 'Dashboard' }) })
+      .last();
+    await dashboard.evaluate((el) => ((el.querySelector(':scope > .ion-page') as any).__visited = true));
+
+    await page.evaluate(() => (window as any).__veltra.ui.navigate('app.user-preferences'));
+    await expect(page).toHaveURL(/\/app\/user-preferences/);
+    // The dashboard's page is gone while another screen of its shell shows.
+    await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toHaveCount(0);
+
+    await page.evaluate(() => (window as any).__veltra.ui.back());
+    await expect(page).toHaveURL(/\/app\/dashboard/);
+    await expect(title(page)).toHaveText('Dashboard');
+    const fresh = await page
+      .locator('.state-page:not(.ion-page-hidden) > .ion-page')
+      .last()
+      .evaluate((el) => !(el as any).__visited);
+    expect(fresh).toBe(true);
+  });
+});
+
 test.describe('addresses', () => {
   test('an unknown address opens the login screen', async ({ page }) => {
     await openApp(page, { path: '/no/such/screen' });
