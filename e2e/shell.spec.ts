@@ -183,6 +183,9 @@ test.describe('screens', () => {
     await expect(page).toHaveURL(/\/app\/user-preferences/);
     // The dashboard's page is gone while another screen of its shell shows.
     await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toHaveCount(0);
+    // This screen has a back step: the menu can't be opened from it.
+    await expect.poll(() => page.locator('ion-menu').evaluate((el) => (el as any).disabled)).toBe(true);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last()).toBeHidden();
 
     await page.evaluate(() => (window as any).__veltra.ui.back());
     await expect(page).toHaveURL(/\/app\/dashboard/);
@@ -192,6 +195,21 @@ test.describe('screens', () => {
       .last()
       .evaluate((el) => !(el as any).__visited);
     expect(fresh).toBe(true);
+  });
+});
+
+test.describe('tabs', () => {
+  test('the tab bar hides while hideTabs is set and the selected tab follows the view', async ({ page }) => {
+    await openApp(page, { device: 'simulated' });
+    await appReady(page);
+    await signedIn(page, {});
+    await goTo(page, 'app.dashboard');
+    await expect(page.locator('.shell-tab')).toHaveText(['Dash', 'Reports']);
+    await expect(page.locator('.shell-tab.selected')).toHaveText('Dash');
+    await page.evaluate(() => ((window as any).__veltra.root.hideTabs = true));
+    await expect(page.locator('.shell-tabs')).toHaveCount(0);
+    await page.evaluate(() => ((window as any).__veltra.root.hideTabs = false));
+    await expect(page.locator('.shell-tab.selected')).toHaveText('Dash');
   });
 });
 
