@@ -1,5 +1,7 @@
 // Shared pieces of the benchmarks: the browser, the sandbox, the result rows.
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createSandbox, type Sandbox } from '../sandbox/core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
@@ -53,6 +55,29 @@ export async function startEnv(): Promise<BenchEnv> {
 export async function newBenchContext(env: BenchEnv): Promise<BrowserContext> {
   const context = await env.browser.newContext();
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  return context;
+}
+
+/**
+ * A context with a real profile on disk, as a phone's web view has. Private
+ * contexts keep the origin-private file system in memory behind one round trip
+ * per page read, which would measure the browser's private mode, not the store.
+ */
+export async function newPersistentBenchContext(): Promise<BrowserContext> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  context.on('close', () => {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    } catch {
+      // the browser may still be writing its profile; the temp folder stays behind
+    }
+  });
   return context;
 }
 

@@ -1,8 +1,9 @@
 // The local store in the browser, on the simulated device, through the app's own
 // `LocalStore` (window.__veltra.store): appending one attendance record that
 // carries a 60 KB base64 photo when the table holds 10 rows and when it holds
-// 1,000 (median per append, and their ratio), and reading 1,000 rows.
-import { median, ms, NA, newBenchContext, type BenchEnv, type BenchRow } from './lib';
+// 1,000 (median per append, and their ratio), and reading 1,000 rows. It runs in
+// a browser profile on disk, as a phone's web view has.
+import { median, ms, NA, newPersistentBenchContext, type BenchEnv, type BenchRow } from './lib';
 
 const TABLE = 'checkInOut';
 const SAMPLES = 15;
@@ -17,7 +18,7 @@ interface StoreFigures {
 
 export async function benchStore(env: BenchEnv): Promise<BenchRow[]> {
   const names = ['append at 10 rows', 'append at 1,000 rows', 'append ratio 1,000 / 10', 'read 1,000 rows'];
-  const context = await newBenchContext(env);
+  const context = await newPersistentBenchContext();
   try {
     const page = await context.newPage();
     await page.goto(env.url + '/?device=simulated');

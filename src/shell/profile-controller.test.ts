@@ -365,7 +365,8 @@ describe('the profile picture', () => {
       { direction: 'front', source: 'camera', quality: 100, width: 600, height: 600, result: 'file' },
     ]);
     expect(h.service.saveImg).toHaveBeenCalledWith(file);
-    expect(h.ctrl.formData.inputData.imageData).toBe(file.uri);
+    expect(h.ctrl.formData.inputData.imageData).toBe(await h.platform.files.displayUrl(file));
+    expect(h.ctrl.formData.inputData.imageData).not.toBe(file.uri);
   });
 
   it('a success shows the new picture at once and stores it once it was fetched', async () => {

@@ -58,7 +58,7 @@ export type AccessRightsDerivation = (
 ) => Record<string, unknown>;
 
 export interface ProfileControllerDeps {
-  platform: Pick<Platform, 'lifecycle' | 'camera' | 'credentials'>;
+  platform: Pick<Platform, 'lifecycle' | 'camera' | 'credentials' | 'files'>;
   root: RootScope;
   ui: Ui;
   session: SessionService;
@@ -312,7 +312,9 @@ export class ProfileController {
     // Hide and show the status bar once: the camera may have left it wrong.
     (this.deps.root.resetStatusBarHack as (() => void) | undefined)?.();
     if (!file) return;
-    this.formData.inputData.imageData = file.uri;
+    // A file URI cannot be shown by the web view: it gets the file's display address.
+    const shown = file;
+    this.formData.inputData.imageData = await this.deps.platform.files.displayUrl(shown).catch(() => shown.uri);
     await this.onSaveImg(file);
   }
 

@@ -187,8 +187,9 @@ export class FakeFiles implements FilesPort {
     this.fail('mkdir');
     this.dirs.add(key(dir, path));
   }
+  /** A web-view address of the file, distinct from its file URI as on a device. */
   async displayUrl(entry: FileEntry): Promise<string> {
-    return entry.uri;
+    return `blob:fake/${entry.dir}/${entry.path}`;
   }
   text(dir: Directory, path: string): string | null {
     const bytes = this.store.get(key(dir, path));
