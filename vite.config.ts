@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { ionicVueSplit } from './build/ionic-vue-split';
+import { ionicVueSplit } from './build/ionic-vue-split.js';
 
 // The browser build always talks to the server at the relative "/api" on its own
 // origin; a device build gets its absolute base URL from VITE_API_URL.
