@@ -1,12 +1,13 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicVueSplit } from './build/ionic-vue-split.js';
+import { cspPlugin } from './build/csp.js';
 
 // The browser build always talks to the server at the relative "/api" on its own
 // origin; a device build gets its absolute base URL from VITE_API_URL.
-export default defineConfig({
-  plugins: [vue(), ionicVueSplit()],
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), ionicVueSplit(), cspPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -24,4 +25,4 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { port: 5173, strictPort: false },
-});
+}));
