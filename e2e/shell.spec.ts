@@ -210,6 +210,13 @@ test.describe('tabs', () => {
     await expect(page.locator('.shell-tabs')).toHaveCount(0);
     await page.evaluate(() => ((window as any).__veltra.root.hideTabs = false));
     await expect(page.locator('.shell-tab.selected')).toHaveText('Dash');
+    // A tab opens its screen as the root of a history: no back step, the menu stays usable.
+    await page.evaluate(() => (window as any).__veltra.ui.navigate('app.user-preferences'));
+    await expect.poll(() => page.locator('ion-menu').evaluate((el) => (el as any).disabled)).toBe(true);
+    // (The preferences screen may put a popup over it for the stand-in session.)
+    await page.locator('.shell-tab', { hasText: 'Dash' }).dispatchEvent('click');
+    await expect(page).toHaveURL(/\/app\/dashboard/);
+    await expect.poll(() => page.locator('ion-menu').evaluate((el) => (el as any).disabled)).toBe(false);
   });
 });
 

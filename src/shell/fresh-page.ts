@@ -43,7 +43,6 @@ export function freshPage(page: Component, state: string): Component {
       const shown = ref(true);
       const visit = ref(0);
       const inner = ref<ComponentPublicInstance | null>(null);
-      let entered = false;
 
       onIonViewWillEnter(() => {
         if (!shown.value) {
@@ -53,15 +52,13 @@ export function freshPage(page: Component, state: string): Component {
         } else forward(inner.value, 'onIonViewWillEnter');
       });
       onIonViewDidEnter(() => {
-        entered = true;
         if (inner.value) forward(inner.value, 'onIonViewDidEnter');
         else void nextTick(() => forward(inner.value, 'onIonViewDidEnter'));
       });
       onIonViewWillLeave(() => forward(inner.value, 'onIonViewWillLeave'));
       onIonViewDidLeave(() => {
         forward(inner.value, 'onIonViewDidLeave');
-        if (entered) shown.value = false;
-        entered = false;
+        shown.value = false;
       });
 
       return () =>
