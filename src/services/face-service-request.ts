@@ -5,7 +5,8 @@
 // The face service is not the app server, so its requests go straight through the
 // platform's HTTP client; only the log posts go through ApiRequest. The key lives
 // in the request header and nowhere else: the log records carry the answer's
-// headers, never the request's, and any echo of the key in an answer is blanked.
+// headers, never the request's, and any echo of the key in an answer is blanked,
+// in the records and in what the caller receives.
 import type { HttpPort, HttpRequest, LifecyclePort } from '@/platform/ports';
 import {
   interpret,
@@ -248,11 +249,12 @@ export class FaceServiceRequest {
           continue;
         }
         finish(failure.status === 429 ? 'FAILED RETRY' : 'FAILED', failureContent(failure));
-        if (failure.status !== 429 && call.resolveRefusals) return failure as HttpResponse<T>;
-        throw failure;
+        const settled = withoutKey(failure, settings.key);
+        if (failure.status !== 429 && call.resolveRefusals) return settled as HttpResponse<T>;
+        throw settled;
       }
       finish('SUCCESS', JSON.stringify(res.data));
-      return res as HttpResponse<T>;
+      return withoutKey(res, settings.key) as HttpResponse<T>;
     }
   }
 
@@ -293,13 +295,47 @@ function failureContent(f: HttpResponse): string {
   return JSON.stringify({ status: f.status, error: f.error ?? '', headers: f.headers ?? {} });
 }
 
+/**
+ * The key as it can appear in a text: as it is, and escaped once, twice or three
+ * times by JSON (an error body inside a failure inside a log record), longest first.
+ */
+function keyForms(key: string): string[] {
+  const forms = [key];
+  for (let i = 0; i < 3; i++) forms.push(JSON.stringify(forms[forms.length - 1]).slice(1, -1));
+  return [...new Set(forms)].filter((f) => f !== '').sort((a, b) => b.length - a.length);
+}
+
 /** Blanks every occurrence of the key, should the service echo it back in an answer. */
 function blank(text: string, key: string): string {
   if (!key) return text;
   let out = text;
-  for (const form of new Set([key, JSON.stringify(key).slice(1, -1)])) {
-    if (form && out.includes(form)) out = out.split(form).join('***');
+  for (const form of keyForms(key)) if (out.includes(form)) out = out.split(form).join('***');
+  return out;
+}
+
+/**
+ * The response as the caller gets it: an answer that echoes the key has it blanked
+ * in its body, error text and header values, so that no caller can show, log or
+ * store it. An answer without the key is handed on as it came.
+ */
+function withoutKey(res: HttpResponse, key: string): HttpResponse {
+  if (!key) return res;
+  const text = JSON.stringify(res) ?? '';
+  if (!keyForms(key).some((f) => text.includes(f))) return res;
+  let data: unknown = res.data;
+  if (typeof data === 'string') data = blank(data, key);
+  else if (data !== null && data !== undefined) {
+    const blanked = blank(JSON.stringify(data), key);
+    try {
+      data = JSON.parse(blanked);
+    } catch {
+      data = blanked;
+    }
   }
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(res.headers ?? {})) headers[k] = blank(String(v), key);
+  const out: HttpResponse = { ...res, data, headers };
+  if (res.error !== undefined) out.error = blank(res.error, key);
   return out;
 }
 

@@ -823,14 +823,35 @@ describe('registerPhotoPellio', () => {
 });
 
 describe('the key', () => {
-  it('never reaches an answer log even when the service echoes it', async () => {
-    const h = setup();
-    h.face.push(json(400, { message: `bad key ${KEY}`, echo: { 'x-api-key': KEY } }, { 'x-echo': KEY }));
-    await h.svc.verify('ACME', PHOTO, '1001').catch(() => undefined);
-    h.face.push(json(200, { match: null, seen: KEY }));
-    await h.svc.verify('ACME', PHOTO, '1001');
+  it.each([
+    ['a plain key', KEY],
+    ['a key with quotes and a backslash', 'k3y-"quo\\ted"-S3CR3T'],
+  ])('%s echoed by the service reaches neither a record nor the caller', async (_n, key) => {
+    const h = setup({ settings: { key } });
+    const echo = { message: `bad key ${key}`, echo: { 'x-api-key': key } };
+    h.face.push(json(400, echo, { 'x-echo': key }));
+    const refused = await h.svc.verify('ACME', PHOTO, '1001').catch((e: unknown) => e);
+    h.face.push(json(200, { match: null, seen: key }));
+    const answered = await h.svc.verify('ACME', PHOTO, '1001');
+    // a preparatory request of the enrolment resolves with its refusal
+    h.face.push(json(500, echo), json(200, { count: 0, collections: [] }), json(401, echo));
+    const enrolment = await h.svc.registerPhotoPellio('ACME', 'Ann Lee', '1001', PHOTO).catch((e: unknown) => e);
     await settle();
-    for (const r of pellio(h)) expect(r.responseContent).not.toContain(KEY);
+    expect(pellio(h)).toHaveLength(5);
+    for (const r of pellio(h)) expect(r.responseContent).not.toContain(key);
+    for (const out of [refused, answered, enrolment]) {
+      const text = JSON.stringify(out);
+      expect(text).toContain('***');
+      for (let form = key, i = 0; i < 3; i++, form = JSON.stringify(form).slice(1, -1))
+        expect(text).not.toContain(form);
+    }
+    // the rest of the answer stays readable for the caller
+    expect(JSON.parse((refused as { error: string }).error)).toEqual({
+      message: 'bad key ***',
+      echo: { 'x-api-key': '***' },
+    });
+    expect(answered.data).toEqual({ match: null, seen: '***' });
+    expect((refused as { headers: Record<string, string> }).headers['x-echo']).toBe('***');
   });
 
   it('appears in no log record, console line or stored value of any case in this file', async () => {
