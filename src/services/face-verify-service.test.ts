@@ -835,7 +835,9 @@ describe('the key', () => {
     const answered = await h.svc.verify('ACME', PHOTO, '1001');
     // a preparatory request of the enrolment resolves with its refusal
     h.face.push(json(500, echo), json(200, { count: 0, collections: [] }), json(401, echo));
-    const enrolment = await h.svc.registerPhotoPellio('ACME', 'Ann Lee', '1001', PHOTO).catch((e: unknown) => e);
+    const enrolment = await h.svc
+      .registerPhotoPellio('ACME', 'Ann Lee', '1001', PHOTO)
+      .catch((e: unknown) => e);
     await settle();
     expect(pellio(h)).toHaveLength(5);
     for (const r of pellio(h)) expect(r.responseContent).not.toContain(key);

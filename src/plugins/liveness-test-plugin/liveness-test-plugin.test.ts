@@ -8,7 +8,11 @@ import {
   runLivenessVerify,
   type LivenessOutcome,
 } from './liveness-test-plugin';
-import { createSimulatedLivenessPort, SIMULATED_FAIL_MESSAGE, type SimulatedLivenessHook } from '@/platform/simulated/liveness';
+import {
+  createSimulatedLivenessPort,
+  SIMULATED_FAIL_MESSAGE,
+  type SimulatedLivenessHook,
+} from '@/platform/simulated/liveness';
 
 const passed = { status: 'SUCCESS', message: '', data: { image: 'file:///tmp/live.jpg' } };
 const failedTest = { status: 'FAILED', message: 'Face not centred' };
