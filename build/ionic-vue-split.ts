@@ -56,6 +56,20 @@ export function parseIonicVue(src: string): Parsed {
         `export const ${name} = /*@__PURE__*/ defineContainer('${tag}', defineCustomElement${rest});\n`,
     );
   }
+  // The back button is written by hand in the kit; it needs the kit's config reader.
+  const back = src.match(/^const IonBackButton = \/\*@__PURE__\*\/ defineComponent\([\s\S]*?^\}\);$/m);
+  const getConfig = src.match(/^const getConfig = [\s\S]*?^\};$/m);
+  const backFn = back?.[0].match(/(defineCustomElement\$\w+)\(\);/)?.[1];
+  const backPath = backFn ? elementImports.get(backFn) : undefined;
+  if (back && getConfig && backFn && backPath)
+    modules.set(
+      'IonBackButton',
+      `import { defineComponent, inject, h } from 'vue';\n` +
+        `import { defineCustomElement } from '${backPath}';\n` +
+        `${getConfig[0]}\n` +
+        `${back[0].replace(`${backFn}();`, 'defineCustomElement();')}\n` +
+        `export { IonBackButton };\n`,
+    );
   for (const [name, tag] of Object.entries(CONTROLLERS)) {
     modules.set(
       name,
@@ -115,6 +129,15 @@ export function ionicVueSplit(): Plugin {
       return code;
     },
     transform(code, id) {
+      // The kit's own tab bar lacks the annotation that lets an unused one be dropped.
+      if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id))
+        return {
+          code: code.replace(
+            'const IonTabBar = defineComponent(',
+            'const IonTabBar = /*@__PURE__*/ defineComponent(',
+          ),
+          map: null,
+        };
       if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return null;
       if (!/\.(vue|ts|js)(\?.*)?$/.test(id)) return null;
       const { modules } = get();

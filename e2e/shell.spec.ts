@@ -187,7 +187,10 @@ test.describe('screens', () => {
     await expect.poll(() => page.locator('ion-menu').evaluate((el) => (el as any).disabled)).toBe(true);
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last()).toBeHidden();
 
-    await page.evaluate(() => (window as any).__veltra.ui.back());
+    // The bar's back button shows on a screen with a back step and returns.
+    const back = page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last();
+    await expect(back).toBeVisible();
+    await back.dispatchEvent('click');
     await expect(page).toHaveURL(/\/app\/dashboard/);
     await expect(title(page)).toHaveText('Dashboard');
     const fresh = await page
