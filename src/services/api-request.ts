@@ -20,6 +20,8 @@ export interface ApiCall {
   query?: Record<string, QueryValue>;
   /** A JSON body (POST); a POST without one sends {}. */
   body?: unknown;
+  /** A POST that carries no body at all (not even {}). */
+  noBody?: boolean;
   /** A multipart form instead of a JSON body. */
   form?: FormData;
 }
@@ -130,7 +132,7 @@ export class ApiRequest {
       headers: this.headersFor(call),
       body: call.form
         ? { kind: 'form', value: call.form }
-        : call.method === 'POST'
+        : call.method === 'POST' && !call.noBody
           ? { kind: 'json', value: call.body ?? {} }
           : { kind: 'none' },
     };

@@ -34,7 +34,6 @@ describe('MiscApiService requests', () => {
       'org-token-1',
       undefined,
     ],
-    ['generateQRCode', () => misc().generateQRCode(), 'POST', '/tavin-generate-qr-code', 'org-token-1', {}],
     [
       'registerPhoto',
       () => misc().registerPhoto('B1', 'AAAA'),
@@ -181,6 +180,25 @@ describe('registerFCMToken', () => {
     const b = await makeWorld({ device: false });
     await expect(services(b.ctx).misc.registerFCMToken()).rejects.toBeUndefined();
     expect(b.platform.http.requests).toHaveLength(0);
+  });
+});
+
+describe('generateQRCode', () => {
+  it.each([
+    ['a device posts the empty JSON object', true, { kind: 'json', value: {} }],
+    ['a browser posts no body', false, { kind: 'none' }],
+  ])('%s', async (_n, device, body) => {
+    const x = await makeWorld({ device });
+    x.root.organisationData = { access_token: 'org-token-1' };
+    x.platform.http.handler = () => ({ status: 200, text: '{"status":true}', headers: {} });
+    await services(x.ctx).misc.generateQRCode();
+    const req = x.platform.http.last();
+    expect([req.method, req.url.replace(/^.*\/api/, ''), req.headers.Authorization]).toEqual([
+      'POST',
+      '/tavin-generate-qr-code',
+      'org-token-1',
+    ]);
+    expect(req.body).toEqual(body);
   });
 });
 
