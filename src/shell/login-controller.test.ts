@@ -64,6 +64,23 @@ describe('the login request', () => {
   });
 });
 
+describe('a repeated submit', () => {
+  it('sends one login while the first is under way, and a new one after it failed', async () => {
+    const gate = w.server.hold('/tavin-login');
+    const ctrl = controller();
+    ctrl.data = { username: 'alice', password: PASSWORD };
+    const first = ctrl.onLogin();
+    await ctrl.onLogin();
+    await settle();
+    expect(w.server.routesSeen()).toEqual(['/tavin-login']);
+    gate.release({ status: 401, body: {} });
+    await first;
+    w.server.on('/tavin-login', { status: 401, body: {} });
+    await ctrl.onLogin();
+    expect(w.server.routesSeen()).toEqual(['/tavin-login', '/tavin-login']);
+  });
+});
+
 describe('settling the organisation', () => {
   it('with no organisation: alert, loginData stored, no autoLogin', async () => {
     serveSignIn(w.server, []);
@@ -127,8 +144,12 @@ describe('settling the organisation', () => {
       w.root.notificationData = { id: 77, org_id: 99 };
       await signIn();
       await vi.advanceTimersByTimeAsync(2000);
-      expect(w.ui.events.filter((e) => e.kind === 'toast').map((e) => e.text)).toEqual([
-        'You are unauthorized to open this notification.',
+      expect(w.ui.events.filter((e) => e.kind === 'toast')).toEqual([
+        {
+          kind: 'toast',
+          text: 'You are unauthorized to open this notification.',
+          opts: { durationMs: 5000, kind: 'error' },
+        },
       ]);
       expect(w.root.openedFromTappingNotification).toBe(false);
       expect(w.ui.navigations()).toEqual([{ state: target, params: undefined }]);

@@ -34,6 +34,8 @@ export class LoginController {
   private readonly svc: Services;
   /** A sign-in was started on this screen (typed or automatic): the automatic one then stays away. */
   private started = false;
+  /** The `/tavin-login` request is under way: a second submit (a repeated Enter) sends nothing. */
+  private requesting = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -89,6 +91,7 @@ export class LoginController {
 
   async onLogin(): Promise<void> {
     const { ui, root, session, store, platform } = this.ctx;
+    if (this.requesting) return;
     this.started = true;
     void ui.showLoading();
     if (!this.data.username) {
@@ -104,14 +107,17 @@ export class LoginController {
     const typed = this.data.password;
 
     let answer: Record<string, any>;
+    this.requesting = true;
     try {
       const res = await this.svc.login.loginPost(this.data);
       if (!isRecord(res.data) || !isRecord(res.data.user)) throw { ...res, status: 0 };
       answer = res.data;
     } catch (e) {
+      this.requesting = false;
       await this.loginFailed(e);
       return;
     }
+    this.requesting = false;
 
     const loginData: Record<string, any> = { ...answer };
     delete loginData.pw;
@@ -145,7 +151,7 @@ export class LoginController {
       const wanted = root.notificationData?.org_id;
       const match = orgs.find((o) => sameOrgId(o.ID, wanted));
       if (match) return match;
-      void ui.toast('You are unauthorized to open this notification.', { durationMs: 5000 });
+      void ui.toast('You are unauthorized to open this notification.', { durationMs: 5000, kind: 'error' });
       root.openedFromTappingNotification = false;
     }
     if (orgs.length === 0) {

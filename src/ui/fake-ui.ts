@@ -1,6 +1,6 @@
 // A scriptable Ui for unit tests: records every popup, toast and navigation, and
 // answers confirms and prompts from queues.
-import type { ConfirmOptions, ModalHandle, NavigateOptions, PromptOptions, Ui } from './ui';
+import type { ConfirmOptions, ModalHandle, NavigateOptions, PromptOptions, ToastOptions, Ui } from './ui';
 
 export interface UiEvent {
   kind: 'alert' | 'confirm' | 'prompt' | 'toast' | 'loading' | 'hideLoading' | 'navigate' | 'address' | 'back' | 'modal';
@@ -57,8 +57,8 @@ export class FakeUi implements Ui {
     this.events.push({ kind: 'prompt', title: opts.title, text: opts.text, opts });
     return this.promptAnswers.shift() ?? null;
   }
-  async toast(text: string): Promise<void> {
-    this.events.push({ kind: 'toast', text });
+  async toast(text: string, opts?: ToastOptions): Promise<void> {
+    this.events.push({ kind: 'toast', text, opts });
   }
   async showLoading(text?: string): Promise<void> {
     this.loading = text ?? '';

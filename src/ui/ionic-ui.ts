@@ -107,6 +107,7 @@ export class IonicUi implements Ui {
       message: text,
       duration: opts.durationMs ?? 3000,
       position: opts.position ?? 'top',
+      color: opts.kind === 'error' ? 'danger' : undefined,
     });
     await t.present();
   }

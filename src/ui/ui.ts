@@ -29,6 +29,8 @@ export interface PromptOptions {
 export interface ToastOptions {
   durationMs?: number;
   position?: 'top' | 'bottom' | 'middle';
+  /** An error toast is shown in the danger colour. */
+  kind?: 'error';
 }
 
 export interface ModalHandle {
