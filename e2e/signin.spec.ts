@@ -136,6 +136,19 @@ test.describe('sign-in (browser)', () => {
     expect(sandbox.requests({ path: '/api/tavin-get-confidence' })).toHaveLength(0);
   });
 
+  test('by keyboard: Enter goes from the user id to the password, then signs in', async ({ page, sandbox }) => {
+    await openApp(page);
+    await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
+    await page.getByPlaceholder('Enter Your User ID').press('Enter');
+    await expect(page.getByPlaceholder('Enter Your Password')).toBeFocused();
+    await expect(alertBox(page)).toHaveCount(0);
+    expect(sandbox.requests({ path: '/api/tavin-login' })).toHaveLength(0);
+    await page.keyboard.type(ALICE.password);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    expect(sandbox.requests({ path: '/api/tavin-login' })).toHaveLength(1);
+  });
+
   test('no organisation: told so, stays on the login screen', async ({ page }) => {
     await openApp(page);
     await typeSignIn(page, { user: 'carol', password: 'Carol#2026' });
