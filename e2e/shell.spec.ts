@@ -224,6 +224,16 @@ test.describe('tabs', () => {
 });
 
 test.describe('addresses', () => {
+  test('opening a screen of another shell by its address starts a new history', async ({ page }) => {
+    await openApp(page, { device: 'simulated' });
+    await appReady(page);
+    await page.evaluate(() => (window as any).__veltra.ui.navigateToAddress('/app/dashboard'));
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(title(page)).toHaveText('Dashboard');
+    expect(await page.evaluate(() => (window as any).__veltra.ui.currentAddress())).toBe('/app/dashboard');
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last()).toBeHidden();
+  });
+
   test('an unknown address opens the login screen', async ({ page }) => {
     await openApp(page, { path: '/no/such/screen' });
     await expect(page).toHaveURL((u) => u.pathname === '/');

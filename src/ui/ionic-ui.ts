@@ -183,26 +183,36 @@ export class IonicUi implements Ui {
   async navigate(state: string, params: Record<string, unknown> = {}, opts: NavigateOptions = {}): Promise<void> {
     this.onParams(state, params);
     const loc = this.states.resolve(state, params);
-    const from = this.router.currentRoute.value.name;
-    const root =
-      opts.newHistory || (this.states.startsNewHistory?.(typeof from === 'string' ? from : null, loc.name) ?? false);
-    if (root && this.rootNav) {
-      const href = this.router.resolve(loc).fullPath;
-      if (href === this.router.currentRoute.value.fullPath) return;
-      const done = new Promise<void>((resolve) => {
-        const off = this.router.afterEach(() => {
-          off();
-          resolve();
-        });
-      });
-      this.rootNav.navigate({ routerLink: href, routerDirection: 'root' });
-      await done;
-    } else if (opts.replace || (root && !this.rootNav)) await this.router.replace(loc);
+    const root = opts.newHistory || this.startsNewHistory(loc.name);
+    if (root && this.rootNav) await this.openAsRoot(this.router.resolve(loc).fullPath);
+    else if (opts.replace || (root && !this.rootNav)) await this.router.replace(loc);
     else await this.router.push(loc);
   }
 
   async navigateToAddress(address: string): Promise<void> {
-    await this.router.push(address);
+    const to = this.router.resolve(address);
+    this.onParams(typeof to.name === 'string' ? to.name : '', {});
+    if (typeof to.name === 'string' && this.startsNewHistory(to.name) && this.rootNav)
+      await this.openAsRoot(to.fullPath);
+    else await this.router.push(address);
+  }
+
+  private startsNewHistory(to: string): boolean {
+    const from = this.router.currentRoute.value.name;
+    return this.states.startsNewHistory?.(typeof from === 'string' ? from : null, to) ?? false;
+  }
+
+  /** Opens an address as the start of a new history, without a transition. */
+  private async openAsRoot(href: string): Promise<void> {
+    if (href === this.router.currentRoute.value.fullPath) return;
+    const done = new Promise<void>((resolve) => {
+      const off = this.router.afterEach(() => {
+        off();
+        resolve();
+      });
+    });
+    this.rootNav!.navigate({ routerLink: href, routerDirection: 'root' });
+    await done;
   }
 
   async back(): Promise<void> {
