@@ -35,6 +35,10 @@ export class FakeRenderer implements PdfRenderer {
   /** When false, drawings stay running until `finish` is called. */
   autoFinish = true;
   failGetPage = false;
+  /** While set, opening waits for it (a slow file). */
+  openGate: Promise<void> | null = null;
+  /** While set, fetching a page waits for it. */
+  pageGate: Promise<void> | null = null;
 
   add(id: number, spec: FakeDocSpec): Uint8Array {
     this.docs.set(id, spec);
@@ -44,6 +48,7 @@ export class FakeRenderer implements PdfRenderer {
   async open(bytes: Uint8Array, password: string): Promise<PdfDocumentHandle> {
     const id = bytes[0] ?? -1;
     this.opens.push({ doc: id, password });
+    if (this.openGate) await this.openGate;
     const spec = this.docs.get(id);
     if (!spec || spec.damaged) throw new PdfOpenError('other', 'Invalid PDF structure.');
     if (spec.password !== undefined && spec.password !== password) {
@@ -52,6 +57,7 @@ export class FakeRenderer implements PdfRenderer {
     return {
       numPages: spec.pages.length,
       getPage: async (n: number): Promise<PdfPageHandle> => {
+        if (this.pageGate) await this.pageGate;
         if (this.failGetPage) throw new Error('page missing');
         const p = spec.pages[n - 1];
         if (!p) throw new Error(`no page ${n}`);
@@ -138,6 +144,13 @@ export class FakeSurface implements ViewerSurface {
   release(): void {
     this.handlers?.release();
   }
+}
+
+/** A promise and its resolution, for holding a fake step until the test lets it go. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeUi } from '@/ui/fake-ui';
-import { FakeRenderer, FakeSurface, settle } from './fake-renderer';
+import { FakeRenderer, FakeSurface, gate, settle } from './fake-renderer';
 import {
   OPEN_FAILED_TEXT,
   OPEN_FAILED_TITLE,
@@ -85,6 +85,50 @@ describe('opening a document', () => {
   });
 });
 
+describe('two attempts in flight (a viewer shown again with another file)', () => {
+  it.each([
+    ['opens', { pages: [A4, A4, A4] }, [1]],
+    ['fails to open', { pages: [A4], damaged: true }, []],
+  ])('the later one wins; the earlier file that then %s is dropped quietly', async (_l, firstSpec, released) => {
+    const t = setup();
+    const slow = gate();
+    t.viewer.attachment = t.renderer.add(1, firstSpec);
+    t.renderer.openGate = slow.promise;
+    const first = t.viewer.attemptLoadPdf();
+    await settle();
+    t.renderer.openGate = null;
+    t.viewer.attachment = t.renderer.add(2, { pages: [A4, A4] });
+    await t.viewer.attemptLoadPdf();
+    await settle();
+    expect(t.ui.loading).toBeNull();
+    slow.open();
+    await first;
+    await settle();
+    expect(t.vm).toMatchObject({ isPdfLoaded: true, totalPages: 2, currentPage: 1 });
+    expect(t.renderer.released).toEqual(released);
+    expect(t.renderer.draws.map((d) => d.page)).toEqual([1]);
+    expect(t.ui.alerts()).toEqual([]);
+    expect(t.onExit).not.toHaveBeenCalled();
+    expect(t.ui.loading).toBeNull();
+  });
+
+  it('the overlay stays up while the later attempt is still opening', async () => {
+    const t = setup();
+    const slow = gate();
+    t.viewer.attachment = t.renderer.add(1, { pages: [A4] });
+    const first = t.viewer.attemptLoadPdf();
+    await first;
+    t.renderer.openGate = slow.promise;
+    const second = t.viewer.attemptLoadPdf();
+    const third = t.viewer.attemptLoadPdf();
+    slow.open();
+    await second;
+    expect(t.ui.loading).not.toBeNull();
+    await third;
+    expect(t.ui.loading).toBeNull();
+  });
+});
+
 describe('password panel', () => {
   it('asks, says "Incorrect password!" after each wrong one, opens with the right one', async () => {
     const t = setup();
@@ -106,6 +150,19 @@ describe('password panel', () => {
     expect(t.renderer.opens.map((o) => o.password)).toEqual(['', 'wrong', '', 'open sesame ']);
     expect(t.vm).toMatchObject({ showPasswordPrompt: false, isPdfLoaded: true, currentPage: 1, passwordAttempt: 0 });
     expect(t.ui.alerts()).toEqual([]);
+  });
+
+  it('a password failure after a shown document releases that document', async () => {
+    const t = setup();
+    t.renderer.autoFinish = false;
+    await openDoc(t);
+    t.viewer.attachment = t.renderer.add(2, { pages: [A4], password: 'pw' });
+    await t.viewer.attemptLoadPdf();
+    expect(t.renderer.released).toEqual([1]);
+    expect(t.renderer.draws[0]!.cancelled).toBe(true);
+    expect(t.vm).toMatchObject({ loadedPdf: null, isPdfLoaded: false, isRendering: false, showPasswordPrompt: true });
+    t.viewer.dispose();
+    expect(t.renderer.released).toEqual([1]);
   });
 
   it('with the always-wrong wording, the first failure already says "Incorrect password!"', async () => {
@@ -302,6 +359,23 @@ describe('dispose', () => {
     expect(t.ui.alerts()).toEqual([]);
     expect(t.onExit).not.toHaveBeenCalled();
     expect(t.vm.isPdfLoaded).toBe(false);
+  });
+
+  it.each([
+    ['the viewer ends', (t: ReturnType<typeof setup>) => t.viewer.dispose()],
+    ['the drawing is cancelled', (t: ReturnType<typeof setup>) => t.viewer.cancelDrawing()],
+  ])('while a page is being fetched, %s: the overlay goes away', async (_l, end) => {
+    const t = setup();
+    await openDoc(t);
+    const slow = gate();
+    t.renderer.pageGate = slow.promise;
+    t.viewer.nextPage();
+    expect(t.ui.loading).not.toBeNull();
+    end(t);
+    slow.open();
+    await settle();
+    expect(t.ui.loading).toBeNull();
+    expect(t.renderer.draws.map((d) => d.page)).toEqual([1]);
   });
 
   it('releases the document and detaches the gesture handlers', async () => {

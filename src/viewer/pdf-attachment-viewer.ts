@@ -86,6 +86,8 @@ export class PdfAttachmentViewer {
   /** One drawing request that came while a page was being drawn; run when it ends. */
   private pendingDraw: { initial: boolean } | null = null;
   private drawSeq = 0;
+  /** Counts open attempts: only the latest one's outcome is taken. */
+  private attemptSeq = 0;
   private activeDraw: DrawTask | null = null;
   private unlisten: (() => void) | null = null;
   private disposed = false;
@@ -137,19 +139,18 @@ export class PdfAttachmentViewer {
   /** One open attempt with the password the view model holds. */
   async attemptLoadPdf(): Promise<void> {
     const vm = this.viewModel;
+    const attempt = ++this.attemptSeq;
+    // The host ended, or a later attempt started (a modal shown again with
+    // another file), while this file was being opened: its outcome is dropped.
+    const stale = () => this.disposed || attempt !== this.attemptSeq;
     this.show();
     try {
       const doc = await this.loadPdf();
-      if (this.disposed) {
-        // The host ended while the file was being opened.
+      if (stale()) {
         doc.release();
         return;
       }
-      const previous = vm.loadedPdf;
-      if (previous && previous !== doc) {
-        this.cancelDrawing();
-        previous.release();
-      }
+      this.dropDocument(doc);
       vm.isPdfLoaded = true;
       vm.loadedPdf = doc;
       vm.currentPage = 1;
@@ -157,14 +158,14 @@ export class PdfAttachmentViewer {
       vm.passwordAttempt = 0;
       await this.renderPage(true);
     } catch (e) {
-      if (this.disposed) return;
+      if (stale()) return;
       if (isPasswordFailure(e)) {
         vm.password = '';
         vm.passwordMsg =
           vm.passwordAttempt === 0 && !this.opts.alwaysWrongPasswordMessage ? PROTECTED_MESSAGE : WRONG_PASSWORD_MESSAGE;
         vm.showPasswordPrompt = true;
         vm.isPdfLoaded = false;
-        vm.loadedPdf = null;
+        this.dropDocument();
         vm.passwordAttempt += 1;
       } else {
         this.hide();
@@ -172,8 +173,18 @@ export class PdfAttachmentViewer {
         await this.onExit();
       }
     } finally {
-      this.hide();
+      // A later attempt hides its own overlay when it ends.
+      if (this.disposed || attempt === this.attemptSeq) this.hide();
     }
+  }
+
+  /** Releases the document held (its drawing stops) unless it is `keep`. */
+  private dropDocument(keep?: PdfDocumentHandle): void {
+    const previous = this.viewModel.loadedPdf;
+    if (!previous || previous === keep) return;
+    this.cancelDrawing();
+    previous.release();
+    this.viewModel.loadedPdf = null;
   }
 
   /** The password field's text, exactly as typed. */
@@ -221,7 +232,11 @@ export class PdfAttachmentViewer {
     vm.isRendering = true;
     try {
       const page = await doc.getPage(vm.currentPage);
-      if (seq !== this.drawSeq) return;
+      if (seq !== this.drawSeq) {
+        // Cancelled while the page was fetched: its overlay must not stay up.
+        this.hide();
+        return;
+      }
       if (isInitialRender) {
         const fit = surface.screenWidth() / page.size(1).width;
         vm.currentZoom = fit;
@@ -241,7 +256,6 @@ export class PdfAttachmentViewer {
         () => this.drawEnded(seq),
       );
     } catch {
-      if (seq !== this.drawSeq) return;
       this.hide();
       this.drawEnded(seq);
     }
