@@ -166,44 +166,64 @@ test.describe('pinch zoom', () => {
   });
 });
 
-test.describe('modal viewer', () => {
-  test('opened twice, shows the second document from its first page', async ({ page }) => {
-    await start(page);
-    const first = await download(page, 'leave-certificate.pdf');
-    const second = await download(page, 'claim-receipt.pdf');
-    // What an owner screen does: create the modal once, then for each PDF set
-    // currentPdf, show the modal and broadcast the open event. With no owner screen
-    // yet, the test takes createViewerModal from the modal page's module, loaded
-    // through the UI's modal registry.
-    await page.evaluate(async () => {
-      const v = (window as any).__veltra;
-      const mod = await v.ui.modals['modals/attachment-viewer']();
-      const owner: Record<string, unknown> = { currentPdf: null };
-      owner.attachmentViewerModal = await mod.createViewerModal(v, 'modals/attachment-viewer', owner);
-      (window as any).__owner = owner;
+const modals = [
+  ['modals/attachment-viewer', 'attachmentViewerModal', 'openAttachmentViewerModal', '#pdf-canvas'],
+  ['modals/inner-attachment-viewer', 'innerAttachmentViewerModal', 'openInnerAttachmentViewerModal', '#inner-pdf-canvas'],
+] as const;
+
+test.describe('modal viewers', () => {
+  for (const [modalPage, handleKey, event, canvasId] of modals) {
+    test(`${modalPage} opened twice shows the second document from its first page`, async ({ page }) => {
+      await start(page);
+      const first = await download(page, 'leave-certificate.pdf');
+      const second = await download(page, 'claim-receipt.pdf');
+      // What an owner screen does: create the modal once, then for each PDF set
+      // currentPdf, show the modal and broadcast the open event. With no owner screen
+      // yet, the test takes createViewerModal from the modal page's module, loaded
+      // through the UI's modal registry.
+      await page.evaluate(
+        async ({ modalPage, handleKey }) => {
+          const v = (window as any).__veltra;
+          const mod = await v.ui.modals[modalPage]();
+          const owner: Record<string, unknown> = { currentPdf: null };
+          owner[handleKey] = await mod.createViewerModal(v, modalPage, owner);
+          (window as any).__owner = owner;
+        },
+        { modalPage, handleKey },
+      );
+      const openPdf = (entry: unknown) =>
+        page.evaluate(
+          async ({ entry, handleKey, event }) => {
+            const v = (window as any).__veltra;
+            const owner = (window as any).__owner;
+            owner.currentPdf = { fileObj: entry, mimeType: 'application/pdf' };
+            await owner[handleKey].show();
+            v.root.broadcast(event);
+          },
+          { entry, handleKey, event },
+        );
+
+      const modal = page.locator('ion-modal');
+      await openPdf(first);
+      await expect(modal.locator('ion-title')).toHaveText('PDF VIEWER');
+      await expect(modal.locator(canvasId)).toHaveAttribute('data-page', '1');
+      await expect(modal.locator('[data-page-counter]')).toHaveText('1 / 3');
+      await modal.locator('[data-action="next-page"]').click();
+      await expect(modal.locator('[data-page-counter]')).toHaveText('2 / 3');
+      await modal.getByRole('button', { name: 'Back' }).click();
+      await expect(modal).toHaveCount(0);
+
+      await openPdf(second);
+      await expect(modal.locator('[data-page-counter]')).toHaveText('1 / 2');
+      await expect(modal.locator(canvasId)).toHaveAttribute('data-page', '1');
+      await expect(modal.locator(canvasId)).toHaveJSProperty('height', 240);
+
+      // Dismissed by the screen framework (as by the back key) instead of its back arrow.
+      await modal.evaluate((el) => (el as HTMLIonModalElement).dismiss());
+      await expect(modal).toHaveCount(0);
+      await openPdf(first);
+      await expect(modal.locator('[data-page-counter]')).toHaveText('1 / 3');
+      await expect(modal.locator(canvasId)).toHaveJSProperty('height', 480);
     });
-    const openPdf = (entry: unknown) =>
-      page.evaluate(async (entry) => {
-        const v = (window as any).__veltra;
-        const owner = (window as any).__owner;
-        owner.currentPdf = { fileObj: entry, mimeType: 'application/pdf' };
-        await owner.attachmentViewerModal.show();
-        v.root.broadcast('openAttachmentViewerModal');
-      }, entry);
-
-    const modal = page.locator('ion-modal');
-    await openPdf(first);
-    await expect(modal.locator('ion-title')).toHaveText('PDF VIEWER');
-    await expect(modal.locator('#pdf-canvas')).toHaveAttribute('data-page', '1');
-    await expect(modal.locator('[data-page-counter]')).toHaveText('1 / 3');
-    await modal.locator('[data-action="next-page"]').click();
-    await expect(modal.locator('[data-page-counter]')).toHaveText('2 / 3');
-    await modal.getByRole('button', { name: 'Back' }).click();
-    await expect(modal).toHaveCount(0);
-
-    await openPdf(second);
-    await expect(modal.locator('[data-page-counter]')).toHaveText('1 / 2');
-    await expect(modal.locator('#pdf-canvas')).toHaveAttribute('data-page', '1');
-    await expect(modal.locator('#pdf-canvas')).toHaveJSProperty('height', 240);
-  });
+  }
 });

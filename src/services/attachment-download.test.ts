@@ -50,15 +50,21 @@ describe('source encoding per member', () => {
     expect(() => encodeAsReceived(BASE + s)).not.toThrow();
   });
 
-  it.each(members)('%s sends the URL the way its service encodes it', async (_n, member, _copy, encoding) => {
-    const p = createFakePlatform();
-    const url = BASE + 'a%20b.pdf';
-    serve(p, encoding === 'as-received' ? BASE + 'a%2520b.pdf' : url);
-    await member(p, url);
-    expect(p.log.of('transfer', 'download')[0]!.args[0]).toBe(
-      encoding === 'as-received' ? BASE + 'a%2520b.pdf' : BASE + 'a%20b.pdf',
-    );
-  });
+  // [URL suffix, sent by the members that encode as received, sent by the notification members]
+  const perMember = [
+    ['my doc.pdf?v=1', 'my%20doc.pdf?v=1', 'my%20doc.pdf?v=1'],
+    ['a%20b.pdf', 'a%2520b.pdf', 'a%20b.pdf'],
+  ] as const;
+  it.each(members.flatMap(([n, member, , encoding]) => perMember.map((u) => [n, u[0], member, encoding, u] as const)))(
+    '%s sends %j the way its service encodes it',
+    async (_n, _suffix, member, encoding, [suffix, asReceived, alreadyEncoded]) => {
+      const p = createFakePlatform();
+      const sent = BASE + (encoding === 'as-received' ? asReceived : alreadyEncoded);
+      serve(p, sent);
+      await member(p, BASE + suffix);
+      expect(p.log.of('transfer', 'download')[0]!.args[0]).toBe(sent);
+    },
+  );
 });
 
 describe('safeFileName', () => {

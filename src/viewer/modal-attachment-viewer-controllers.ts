@@ -35,6 +35,7 @@ abstract class ModalViewerController {
   attachment: AttachmentRef | null = null;
   /** The canvas and viewport of the modal while it is shown. */
   private surface: ViewerSurface | null = null;
+  private surfaceToken = 0;
 
   constructor(
     protected readonly app: ViewerApp,
@@ -63,14 +64,26 @@ abstract class ModalViewerController {
     this.scope.on(this.openEvent, () => this.onOpen());
   }
 
-  /** The page hands over its canvas and viewport each time the modal is shown. */
-  attachSurface(surface: ViewerSurface): void {
+  /**
+   * The page hands over its canvas and viewport each time the modal is shown, and
+   * calls the returned function when it goes (the modal was hidden, by its back
+   * arrow or otherwise). A page that goes after the next one has come changes nothing.
+   */
+  attachSurface(surface: ViewerSurface): () => void {
+    // A number, not the surface: through a reactive wrapper the stored surface
+    // is not the object the page holds.
+    const token = ++this.surfaceToken;
     this.surface = surface;
+    return () => {
+      if (this.surfaceToken !== token) return;
+      this.surfaceToken++;
+      this.surface = null;
+      this.onHidden();
+    };
   }
 
-  detachSurface(surface: ViewerSurface): void {
-    if (this.surface === surface) this.surface = null;
-  }
+  /** What a hidden modal leaves for its next open; nothing for the attachment viewer modal. */
+  protected onHidden(): void {}
 
   /** Binds the viewer to the shown modal's canvas and viewport and takes `currentPdf`. */
   setup(): void {
@@ -147,8 +160,17 @@ export class InnerModalAttachmentViewerController extends ModalViewerController 
   }
 
   override async closeAttachmentViewerModal(): Promise<void> {
+    this.onHidden();
+    await super.closeAttachmentViewerModal();
+  }
+
+  /**
+   * Also when the modal was dismissed without the back arrow (by the screen
+   * framework), so that the next open reads the owner's new `currentPdf` instead
+   * of drawing the previous document again.
+   */
+  protected override onHidden(): void {
     this.viewer.viewModel.isPdfLoaded = false;
     this.viewer.cancelDrawing();
-    await super.closeAttachmentViewerModal();
   }
 }

@@ -46,10 +46,10 @@ async function world(page: ViewerModalPage = ATTACHMENT_VIEWER_MODAL) {
     owner.currentPdf = ref;
     await handle.show();
     const surface = new FakeSurface();
-    context.viewer.attachSurface(surface); // the page, once shown
+    const detach = context.viewer.attachSurface(surface); // the page, once shown
     root.broadcast(EVENT[page]);
     await settle();
-    return surface;
+    return Object.assign(surface, { detach });
   };
   return { platform, ui, root, renderer, owner, ownerScope, handle, modal, viewer: context.viewer, pdf, open };
 }
@@ -173,6 +173,26 @@ describe('inner attachment viewer modal', () => {
     expect(w.renderer.draws[0]!.cancelled).toBe(true);
     await w.open(w.pdf(2, { pages: [A4] }));
     expect(w.renderer.opens.map((o) => o.doc)).toEqual([1, 2]);
+  });
+
+  it('dismissed without its back arrow, the next open reads the new currentPdf', async () => {
+    const w = await world(INNER_ATTACHMENT_VIEWER_MODAL);
+    const { detach } = await w.open(w.pdf(1, { pages: [A4, A4] }));
+    // The screen framework dismisses the modal (the back key): its page goes.
+    await w.handle.hide();
+    detach();
+    expect(w.viewer.modalViewModel.isPdfLoaded).toBe(false);
+    await w.open(w.pdf(2, { pages: [A4, A4, A4] }));
+    expect(w.renderer.opens.map((o) => o.doc)).toEqual([1, 2]);
+    expect(w.viewer.modalViewModel).toMatchObject({ isPdfLoaded: true, totalPages: 3, currentPage: 1 });
+  });
+
+  it('a page that goes after a new one has come does not end the new open', async () => {
+    const w = await world(INNER_ATTACHMENT_VIEWER_MODAL);
+    const { detach } = await w.open(w.pdf(1, { pages: [A4, A4] }));
+    w.viewer.attachSurface(new FakeSurface());
+    detach();
+    expect(w.viewer.modalViewModel.isPdfLoaded).toBe(true);
   });
 
   it('with no currentPdf and no document, an open event draws nothing', async () => {
