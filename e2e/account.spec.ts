@@ -88,6 +88,16 @@ test.describe('personal details', () => {
       contact_address: '1 Harbour Road',
     });
     await expect(page.locator('.profile-name')).toHaveText('Alice Tan Mei Ling');
+
+    // The next visit loads the saved details back from the server.
+    await page.locator('ion-back-button:visible').first().click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(page.getByText('PERSONAL DETAILS')).toHaveCount(0);
+    await openPersonalDetails(page);
+    await expect(field(page, 'Contact Address')).toHaveValue('1 Harbour Road');
+    await expect(field(page, 'Contact Number')).toHaveValue('0123456789');
+    await expect(field(page, 'Email Address')).toHaveValue('Alice.Tan@Harbour.com.sg');
+    await expect(page.locator('.error-line')).toHaveCount(0);
   });
 
   test('a pasted number that is not digits keeps UPDATE off and sends nothing', async ({ page, sandbox }) => {
@@ -128,7 +138,7 @@ test.describe('personal details', () => {
     expect(upload.files?.map((f) => [f.field, f.mimetype])).toEqual([['profile_pic', 'image/jpeg']]);
     expect(upload.files?.[0].size).toBeGreaterThan(100);
     expect(upload.fields).toEqual({});
-    await expect(page.locator('.picture-frame img')).toHaveAttribute('src', /\/api\/img\/uploads\//);
+    await expect(page.locator('.picture-frame img')).toHaveAttribute('src', /\/api\/pictures\/uploads\//);
   });
 });
 
@@ -238,17 +248,21 @@ test.describe('face enrolment', () => {
   });
 });
 
+/** A preference input by the setting's label (shown above it and given to it as its name). */
+const setting = (page: Page, label: string) =>
+  page.locator('.ion-page:not(.ion-page-hidden)').getByLabel(label, { exact: true });
+
 test.describe('preferences', () => {
   test('save preferences and see "Changes Saved"', async ({ page, sandbox }) => {
     await signIn(page, ALICE);
     await openSideMenuEntry(page, 'User Preferences');
     await expect(page.getByText('PREFERENCES', { exact: true })).toBeVisible();
-    const reminder = field(page, 'Clock-in reminder (minutes before shift)');
+    const reminder = setting(page, 'Clock-in reminder (minutes before shift)');
     await expect(reminder).toHaveValue('15');
     // The collapsed section shows its settings once opened.
-    await expect(field(page, 'Rows per page')).toHaveCount(0);
+    await expect(setting(page, 'Rows per page')).toHaveCount(0);
     await page.getByText('Display', { exact: true }).click();
-    await expect(field(page, 'Rows per page')).toBeVisible();
+    await expect(setting(page, 'Rows per page')).toBeVisible();
     await reminder.fill('60.5');
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await expectAlert(page, 'Changes Saved');
@@ -266,7 +280,7 @@ test.describe('preferences', () => {
   test('121 shows "Validation Error" and posts nothing', async ({ page, sandbox }) => {
     await signIn(page, ALICE);
     await openSideMenuEntry(page, 'User Preferences');
-    const reminder = field(page, 'Clock-in reminder (minutes before shift)');
+    const reminder = setting(page, 'Clock-in reminder (minutes before shift)');
     await expect(reminder).toHaveValue('15');
     await reminder.fill('121');
     await page.getByRole('button', { name: 'Save Changes' }).click();

@@ -79,6 +79,7 @@ describe('personal details', () => {
       name: 'Alice T',
       email: 'a.tan@example.com',
       contact_no: '0123456789',
+      contact_address: '2 Quay',
     });
   });
 
@@ -132,6 +133,8 @@ describe('profile picture', () => {
       headers: { authorization: token },
     });
     expect(new URL(read.json().img).pathname).toBe(path);
+    // Not under an "/img/" folder, which a browser build would look for among its own files.
+    expect(path).not.toContain('/img/');
   });
 
   it.each([

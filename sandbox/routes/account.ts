@@ -180,12 +180,14 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
     const book = accountBook(sb.data);
     const name = `${g.userId}-${g.orgId}-${book.nextPicture++}.jpg`;
     book.pictures.set(name, part.data);
-    g.profile.imageUrl = `/img/uploads/${name}`;
+    g.profile.imageUrl = `/pictures/uploads/${name}`;
     return { success: true, img: link(req, g.profile.imageUrl) };
   });
 
-  // Uploaded pictures, fetched without a token like any image.
-  app.get('/img/uploads/:file', async (req, reply) => {
+  // Uploaded pictures, fetched without a token like any image. Their addresses hold
+  // no "/img/", like the seeded photos: a browser build would look for such a
+  // picture among its own files.
+  app.get('/pictures/uploads/:file', async (req, reply) => {
     const { file } = req.params as { file: string };
     const data = accountBook(sb.data).pictures.get(file);
     if (!data) return reply.code(404).send();

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxState } from '../core';
 import { profileKey, type SeedData, type SeedOrganisation, type SeedUser } from '../seed';
+import { accountBook } from './account';
 
 interface LoginGrant {
   userId: string;
@@ -164,7 +165,7 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
       qrcode_img: '',
       contact_no: p.phone,
       email: p.email,
-      contact_address: '',
+      contact_address: accountBook(sb.data).addresses.get(profileKey(grant.userId, grant.orgId)) ?? '',
       department: p.department,
       designation: p.designation,
     };
