@@ -21,6 +21,7 @@ import { IonicUi, type RootNavigator } from './ui/ionic-ui';
 import { installNumberConversions } from './shell/math';
 import { runStartup } from './shell/startup';
 import { installErrorLog } from './shell/error-log';
+import { Latch } from './platform/latch';
 
 async function boot(): Promise<void> {
   installNumberConversions();
@@ -39,13 +40,19 @@ async function boot(): Promise<void> {
   app.provide(APP_CONTEXT, ctx);
   app.provide(STATE_PARAMS, params);
   // Start-up runs before the first screen shows: its helpers and state are there for it.
-  runStartup(ctx);
+  const firstScreen = new Latch();
+  runStartup(ctx, { afterFirstScreen: (fn) => firstScreen.run(fn) });
   await router.isReady();
   app.mount('#app');
-  // Once the first screen shows, fetch the overlays that the screens open later.
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
-  if (idle) idle(() => ui.preloadOverlays());
-  else setTimeout(() => ui.preloadOverlays(), 500);
+  // Once the first screen shows, open the local store and fetch the overlays that
+  // the screens open later.
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: object) => void }).requestIdleCallback;
+  const later = () => {
+    firstScreen.fire();
+    ui.preloadOverlays();
+  };
+  if (idle) idle(later, { timeout: 1500 });
+  else setTimeout(later, 500);
 }
 
 void boot();

@@ -400,7 +400,7 @@ describe('offlineVerify', () => {
 
   it('rejects when the table cannot be read', async () => {
     const h = setup();
-    // the database was never opened
+    h.platform.sql.failOn = { match: /^SELECT json_data FROM frInfo/, error: 'disk I/O error' };
     await expect(h.svc.offlineVerify('ACME', PHOTO, '1001')).rejects.toBeDefined();
     expect(h.platform.http.requests).toEqual([]);
   });

@@ -111,6 +111,17 @@ describe('LocalStore', () => {
     await expect(fresh.count('checkInOut')).resolves.toBe(0);
   });
 
+  it('a statement issued before start-up opened the store opens it with its tables', async () => {
+    const sql2 = new MemorySql();
+    const early = new LocalStore(sql2, { error: () => undefined });
+    await early.storeLocally('checkInOut', { n: 1 });
+    expect(await early.getDownSync('checkInOut')).toEqual([{ n: 1 }]);
+    // Start-up's own opening later changes nothing.
+    await early.open();
+    await early.createTables();
+    expect(await early.count('checkInOut')).toBe(1);
+  });
+
   it('opens the database once', async () => {
     const spy = vi.spyOn(sql, 'open');
     await store.open();

@@ -35,6 +35,7 @@ const insertSql = (t: TableName) => `INSERT INTO ${t} (json_data, created_date) 
 
 export class LocalStore {
   private readonly queue = new SerialQueue();
+  private openIssued = false;
 
   constructor(
     private readonly sql: SqlPort,
@@ -51,9 +52,21 @@ export class LocalStore {
    * the first count of cached transactions) runs once the database is there.
    */
   open(): Promise<void> {
+    this.openIssued = true;
     return this.queue.push(async () => {
       if (!this.sql.isOpen()) await this.sql.open(DB_NAME);
     });
+  }
+
+  /**
+   * A statement issued before start-up opened the store opens it first, with its
+   * tables, so no caller ever meets a missing database or table, whenever start-up
+   * gets to it.
+   */
+  private ensureOpen(): void {
+    if (this.openIssued) return;
+    this.open().catch((e) => this.log.error('local store could not be opened', describe(e)));
+    void this.createTables();
   }
 
   /** Creates the nine tables when missing, one statement each, in table order. Failures are not reported. */
@@ -84,6 +97,7 @@ export class LocalStore {
       return Promise.reject(e);
     }
     const json = JSON.stringify(record ?? null);
+    this.ensureOpen();
     return this.queue
       .push(() => this.sql.run(insertSql(t), [json]))
       .then(
@@ -103,6 +117,7 @@ export class LocalStore {
     } catch (e) {
       return Promise.reject(e);
     }
+    this.ensureOpen();
     return this.queue
       .push(() => this.sql.all(`SELECT json_data FROM ${t} ORDER BY id ASC`))
       .then((rows) => rows.map((r) => parseRecord<T>(r.json_data)));
@@ -111,6 +126,7 @@ export class LocalStore {
   /** Issues the deletion of all rows and resolves once issued; statements issued afterwards run after it. */
   clearLocalDB(name: string): Promise<void> {
     const t = table(name);
+    this.ensureOpen();
     void this.queue
       .push(() => this.sql.run(`DELETE FROM ${t}`))
       .catch((e) => this.log.error(`clearLocalDB(${t}) failed`, describe(e)));
@@ -145,6 +161,7 @@ export class LocalStore {
    */
   updateTable<T>(name: string, update: (records: T[]) => unknown[]): Promise<void> {
     const t = table(name);
+    this.ensureOpen();
     return this.queue.push(async () => {
       const rows = await this.sql.all(`SELECT json_data FROM ${t} ORDER BY id ASC`);
       const next = update(rows.map((r) => parseRecord<T>(r.json_data)));
@@ -155,6 +172,7 @@ export class LocalStore {
   /** The number of rows of a table. */
   count(name: string): Promise<number> {
     const t = table(name);
+    this.ensureOpen();
     return this.queue
       .push(() => this.sql.all(`SELECT COUNT(*) AS n FROM ${t}`))
       .then((rows) => Number(rows[0]?.n ?? 0));
@@ -168,6 +186,7 @@ export class LocalStore {
   }
 
   private rewrite(t: TableName, records: unknown[]): Promise<void> {
+    this.ensureOpen();
     return this.queue.push(() => this.sql.batch(this.rewriteStatements(t, records)));
   }
 }

@@ -20,6 +20,12 @@ export interface StartupHooks {
   syncOfflineTrxs?: () => Promise<void> | void;
   /** The face-photo enrolment of the side menu. */
   doEnrolPhoto?: () => void;
+  /**
+   * Runs work once the first screen is shown (default: at once). The local store
+   * is opened through it, so that the SQL engine loads after the login screen is
+   * usable; a statement issued earlier opens the store itself.
+   */
+  afterFirstScreen?: (fn: () => void) => void;
 }
 
 export interface Startup {
@@ -119,9 +125,11 @@ export function runStartup(
 
   // 1. Platform ready: the database (when not yet open) and its nine tables.
   lifecycle.onPlatformReady(() => {
-    // Both are queued at once: statements issued from here on run after them.
-    store.open().catch((e) => log.error('local store could not be opened', describe(e)));
-    void store.createTables();
+    (hooks.afterFirstScreen ?? ((fn) => fn()))(() => {
+      // Both are queued at once: statements issued from here on run after them.
+      store.open().catch((e) => log.error('local store could not be opened', describe(e)));
+      void store.createTables();
+    });
   });
 
   // 2. Device ready: the current network state, then every change of it.
