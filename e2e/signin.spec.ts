@@ -165,6 +165,8 @@ test.describe('sign-in (browser)', () => {
     await expect(alertBox(page)).toHaveCount(0);
     await expect(page.getByPlaceholder('Enter Your User ID')).toBeVisible();
     expect(sandbox.requests({ path: '/api/tavin-redirect' })).toHaveLength(0);
+    // The password can be typed again at once.
+    await expect(page.getByPlaceholder('Enter Your Password')).toBeFocused();
   });
 
   test('empty form: "Username required"', async ({ page, sandbox }) => {
@@ -172,6 +174,9 @@ test.describe('sign-in (browser)', () => {
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(alertBox(page)).toContainText('Username required');
     expect(sandbox.requests({ path: '/api/tavin-login' })).toHaveLength(0);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(page.getByPlaceholder('Enter Your User ID')).toBeFocused();
   });
 
   test('a server error leads to the offline dashboard after OK', async ({ page, sandbox }) => {

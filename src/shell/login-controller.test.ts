@@ -40,6 +40,21 @@ describe('validation', () => {
     expect(w.ui.loading).toBeNull();
     expect(w.server.seen).toHaveLength(0);
   });
+
+  it.each([
+    ['', PASSWORD, 'username'],
+    ['alice', '', 'password'],
+  ])('user %j password %j: once the alert is closed the %s field is to take the focus', async (u, p, field) => {
+    w.ui.holdAlerts = true;
+    const ctrl = controller();
+    ctrl.data = { username: u, password: p };
+    await ctrl.onLogin();
+    await settle();
+    expect(ctrl.refocus).toBeNull();
+    w.ui.pressOk();
+    await settle();
+    expect(ctrl.refocus).toBe(field);
+  });
 });
 
 describe('the login request', () => {
@@ -206,6 +221,9 @@ describe('a failed login', () => {
     w.ui.pressOk();
     await done;
     expect(w.ui.navigations()).toEqual(offline ? [{ state: 'offline.dashboard', params: undefined }] : []);
+    // Staying on the screen, the password is typed again; leaving it, no field is focused.
+    await settle();
+    expect(ctrl.refocus).toBe(offline ? null : 'password');
     expect(w.ctx.session.get('loginData')).toBeNull();
     expect(await w.platform.credentials.get(PASSWORD_ENTRY)).toBeNull();
   });

@@ -29,8 +29,12 @@ function isRecord(x: unknown): x is Record<string, any> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
+export type LoginField = 'username' | 'password';
+
 export class LoginController {
   data: LoginForm = { username: '', password: '' };
+  /** The field to take the focus once the alert of a refused sign-in is closed; the page clears it. */
+  refocus: LoginField | null = null;
   private readonly svc: Services;
   /** A sign-in was started on this screen (typed or automatic): the automatic one then stays away. */
   private started = false;
@@ -96,12 +100,12 @@ export class LoginController {
     void ui.showLoading();
     if (!this.data.username) {
       void ui.hideLoading();
-      void ui.alert('Username required', 'Please fill in your username.');
+      this.alertThenFocus('Username required', 'Please fill in your username.', 'username');
       return;
     }
     if (!this.data.password) {
       void ui.hideLoading();
-      void ui.alert('Password required', 'Please fill in your password.');
+      this.alertThenFocus('Password required', 'Please fill in your password.', 'password');
       return;
     }
     const typed = this.data.password;
@@ -172,13 +176,20 @@ export class LoginController {
     void ui.hideLoading();
     const status = statusOf(e);
     if (status === 403) {
-      void ui.alert('Login failed!', 'You do not have access rights for this app');
+      this.alertThenFocus('Login failed!', 'You do not have access rights for this app', 'password');
     } else if (status === 401) {
-      void ui.alert('Login failed!', 'Invalid credentials!');
+      this.alertThenFocus('Login failed!', 'Invalid credentials!', 'password');
     } else {
       await ui.alert('Login failed!', 'Unexpected server error. Re-directing to Offline mode.');
       this.go('offline.dashboard');
     }
+  }
+
+  /** An alert after which the user stays on the screen to type again. */
+  private alertThenFocus(title: string, text: string, field: LoginField): void {
+    void this.ctx.ui.alert(title, text).then(() => {
+      if (!this.scope.isDestroyed) this.refocus = field;
+    });
   }
 
   /** Opens the forgot-password page in the system browser; on a device only. */
