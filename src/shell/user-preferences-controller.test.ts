@@ -10,6 +10,7 @@ import {
   isPreferenceValueInRange,
   UserPreferencesController,
   type PreferenceSection,
+  type UserPreferencesDeps,
 } from './user-preferences-controller';
 
 function answer(status: number, body: unknown): Promise<HttpResponse<any>> {
@@ -94,11 +95,13 @@ describe('the range check', () => {
     expect(findOutOfRangeSetting(list)?.label).toBe('Second');
   });
 
-  it('a setting without "hidden" is checked', () => {
+  it('a setting without "hidden" is checked, and shown so that it can be corrected', () => {
     const list = sections();
     delete list[0].settings[0].hidden;
     list[0].settings[0].value = 0;
     expect(findOutOfRangeSetting(list)?.label).toBe('Remind before shift (minutes)');
+    const ctrl = new UserPreferencesController({} as UserPreferencesDeps);
+    expect(ctrl.visibleSettings(list[0]).map((s) => s.label)).toContain('Remind before shift (minutes)');
   });
 
   function patch(s: number, i: number, value: unknown): PreferenceSection[] {

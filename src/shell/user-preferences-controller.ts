@@ -111,9 +111,13 @@ export class UserPreferencesController {
     this.viewModel.preferences = list as PreferenceSection[];
   }
 
-  /** The settings an expanded section shows. */
+  /**
+   * The settings an expanded section shows: all but the hidden ones. A setting
+   * that arrives without `hidden` is shown, because the range check looks at it:
+   * a value the user could not see would block saving with no way to correct it.
+   */
   visibleSettings(section: PreferenceSection): PreferenceSetting[] {
-    return Array.isArray(section.settings) ? section.settings.filter((s) => s?.hidden === false) : [];
+    return Array.isArray(section.settings) ? section.settings.filter((s) => !!s && s.hidden !== true) : [];
   }
 
   toggleSection(section: PreferenceSection): void {
