@@ -200,9 +200,19 @@ test.describe('change password', () => {
     await modal.getByRole('button', { name: 'Submit' }).click();
     await expectAlert(page, 'Error', 'The old password is incorrect');
     await pressOk(page);
-    await expect(modal.locator('ion-input', { hasText: 'Old Password' }).locator('input')).toHaveValue(
-      'not-it',
-    );
+    const oldField = modal.locator('ion-input', { hasText: 'Old Password' }).locator('input');
+    await expect(oldField).toHaveValue('not-it');
+
+    // The back arrow hides the modal and keeps what was typed; Cancel empties it.
+    await modal.getByRole('button', { name: 'Back' }).click();
+    await expect(modal).toBeHidden();
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await expect(oldField).toHaveValue('not-it');
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+    await expect(modal).toBeHidden();
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await expect(oldField).toHaveValue('');
+    await expect(modal.locator('.rule[data-ok="true"]')).toHaveCount(0);
   });
 });
 
