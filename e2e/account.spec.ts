@@ -61,8 +61,8 @@ test.describe('personal details', () => {
     await signIn(page, ALICE);
     await openPersonalDetails(page);
     await expect(field(page, 'Name')).toHaveValue('Alice Tan');
-    // The seeded number has blanks in it: the screen asks for a valid one.
-    await expect(page.getByText('* Valid Contact number is required')).toBeVisible();
+    // No address is on record yet: the screen asks for one.
+    await expect(page.getByText('* Valid Contact number is required')).toHaveCount(0);
     await expect(page.getByText('* Address is required')).toBeVisible();
     await expect(page.getByRole('button', { name: 'UPDATE' })).toBeDisabled();
 
