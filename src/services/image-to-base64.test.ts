@@ -40,7 +40,9 @@ describe('convertImgToBase64', () => {
     p.transfer.remote.set('https://srv.test/EN/img/a.jpg', JPEG);
     const url = await convertImgToBase64(d, 'https://srv.test/EN/img/a.jpg');
     expect(url).toBe('data:image/jpeg;base64,' + Buffer.from(JPEG).toString('base64'));
-    expect(p.log.of('transfer', 'download')[0].args[0]).toBe('https://srv.test/EN/img/a.jpg');
+    const [src, dir, path] = p.log.of('transfer', 'download')[0].args as [string, 'temporary', string];
+    expect(src).toBe('https://srv.test/EN/img/a.jpg');
+    expect(await p.files.readBytes(dir, path)).toHaveLength(0);
   });
 
   it("in a browser loads the picture from the app's own image folder", async () => {

@@ -1,6 +1,6 @@
 // Turns the picture behind a URL into data-URL text ("data:image/jpeg;base64,…").
 // The picture is fetched without a token, as binary, straight into a private
-// temporary file; its bytes are then read back as base64. In a browser the URL is
+// temporary file; its bytes are then read back as base64 and the file emptied. In a browser the URL is
 // first mapped into the app's own image folder (the part after its first "/img/").
 import type { FileTransferPort, FilesPort } from '@/platform/ports';
 import type { HttpResponse } from './api-request';
@@ -61,6 +61,9 @@ export async function convertImgToBase64(deps: ImageFetchDeps, url: unknown): Pr
   try {
     const entry = await deps.transfer.download(target, 'temporary', path);
     bytes = await deps.files.readBytes(entry.dir, entry.path);
+    // The picture is kept only as the data URL: the copy in the file is emptied,
+    // so that repeated sign-ins do not pile up pictures in the file store.
+    await deps.files.writeFile(entry.dir, entry.path, '', 'utf8').catch(() => undefined);
   } catch (e) {
     const status = Number(
       (e as { http_status?: unknown; status?: unknown })?.http_status ?? (e as { status?: unknown })?.status,
