@@ -66,7 +66,15 @@ describe('formatEntry', () => {
 describe('redact', () => {
   const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
   it.each([
-    ['a bearer token', 'Authorization: Bearer abc.def-123', 'Authorization: Bearer [redacted]'],
+    ['a bearer token', 'sent Bearer abc.def-123 along', 'sent Bearer [redacted] along'],
+    ['a raw token in Authorization', 'Authorization: 7f3a-91bc', 'Authorization: [redacted]'],
+    ['a schemed Authorization', 'Authorization: Bearer abc.def-123', 'Authorization: [redacted]'],
+    [
+      'request headers as JSON',
+      '{"Content-Type":"application/json","Authorization":"abc+def/gh="}',
+      '{"Content-Type":"application/json","Authorization":"[redacted]"}',
+    ],
+    ['an answer cookie', '{"set-cookie":"ASP.NET_SessionId=k2v9; path=/"}', '{"set-cookie":"[redacted]"}'],
     [
       'a JSON password',
       '{"username":"ann","password":"S3cret!"}',

@@ -17,10 +17,12 @@
 // Redaction: secrets never reach the file or the console. Before anything is
 // written or printed, every text of the entry goes through `redact`:
 //   - "Bearer …" / "Basic …" credentials: the credential is replaced;
-//   - a field whose name ends in password, passwd, pwd, pw, secret, token or key
-//     (any case, also with a prefix such as access_token, x-api-key,
-//     face_verify_api_key), written as name=value, name: value or "name":"value"
-//     (URL queries and JSON included): the value is replaced;
+//   - a field whose name ends in password, passwd, pwd, pw, secret, token, key,
+//     authorization or cookie (any case, also with a prefix such as access_token,
+//     x-api-key, face_verify_api_key, set-cookie), written as name=value,
+//     name: value or "name":"value" (URL queries and JSON included): the value is
+//     replaced. The server's tokens travel in `Authorization` with no scheme word,
+//     so that header's value is a token whatever its shape;
 //   - JSON web tokens (three base64url parts, the first "eyJ…"): replaced;
 //   - any other unbroken run of 32 or more letters, digits, "-" or "_" that holds
 //     both letters and digits (the shape of access tokens and keys): replaced.
@@ -45,7 +47,7 @@ export interface ErrorOrigin {
 export type ErrorLogHandler = (err: unknown, cause?: string, origin?: ErrorOrigin) => void;
 
 const SECRET_FIELD =
-  /((?:[A-Za-z0-9_.-]*?)(?:password|passwd|pwd|pw|secret|token|key))(["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s&,;"'}\])]+)/gi;
+  /((?:[A-Za-z0-9_.-]*?)(?:password|passwd|pwd|pw|secret|token|key|authorization|cookie))(["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|(?:(?:Bearer|Basic)\s+)?[^\s&,;"'}\])]+)/gi;
 const AUTH_SCHEME = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const OPAQUE = /[A-Za-z0-9_-]{32,}/g;
@@ -53,12 +55,12 @@ const OPAQUE = /[A-Za-z0-9_-]{32,}/g;
 /** The text with everything that looks like a token, password or key replaced. */
 export function redact(text: string): string {
   return text
-    .replace(AUTH_SCHEME, (_m, scheme: string) => `${scheme} ${REDACTED}`)
-    .replace(JWT, REDACTED)
     .replace(SECRET_FIELD, (_m, name: string, sep: string, value: string) => {
       const q = value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
       return `${name}${sep}${q}${REDACTED}${q}`;
     })
+    .replace(AUTH_SCHEME, (_m, scheme: string) => `${scheme} ${REDACTED}`)
+    .replace(JWT, REDACTED)
     .replace(OPAQUE, (run) => (/[0-9]/.test(run) && /[A-Za-z]/.test(run) ? REDACTED : run));
 }
 
