@@ -10,9 +10,14 @@ const directive = (policy: string, name: string) =>
 
 describe('content security policy', () => {
   it('a browser build with relative settings connects to itself only', () => {
-    const p = contentSecurityPolicy({ VITE_FACE_SERVICE_URL: '/face', VITE_MAPS_SCRIPT_URL: '/sandbox-assets/maps.js' });
+    const p = contentSecurityPolicy({
+      VITE_FACE_SERVICE_URL: '/face',
+      VITE_MAPS_SCRIPT_URL: '/sandbox-assets/maps.js',
+    });
     expect(directive(p, 'connect-src')).toEqual(["'self'", 'capacitor:', 'blob:', 'data:']);
     expect(directive(p, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directive(p, 'font-src')).toEqual(["'self'", 'data:']);
+    expect(directive(p, 'style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(p).toContain("object-src 'none'");
     expect(directive(p, 'script-src')).not.toContain("'unsafe-inline'");
   });
@@ -24,14 +29,28 @@ describe('content security policy', () => {
       VITE_GOOGLE_API_KEY: 'k',
     });
     expect(directive(p, 'connect-src')).toEqual(
-      expect.arrayContaining(['https://srv.example', 'https://face.example', 'https://maps.googleapis.com']),
+      expect.arrayContaining([
+        'https://srv.example',
+        'https://face.example',
+        'https://*.googleapis.com',
+        'https://*.gstatic.com',
+      ]),
     );
     expect(directive(p, 'connect-src')).not.toContain('https:');
-    expect(directive(p, 'script-src')).toContain('https://maps.googleapis.com');
+    expect(directive(p, 'script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://maps.googleapis.com',
+    ]);
+    expect(directive(p, 'font-src')).toContain('https://fonts.gstatic.com');
+    expect(directive(p, 'style-src')).toContain('https://fonts.googleapis.com');
   });
 
   it('ignores settings that are not web addresses', () => {
-    const p = contentSecurityPolicy({ VITE_API_URL: 'javascript:alert(1)', VITE_FACE_SERVICE_URL: 'not a url' });
+    const p = contentSecurityPolicy({
+      VITE_API_URL: 'javascript:alert(1)',
+      VITE_FACE_SERVICE_URL: 'not a url',
+    });
     expect(directive(p, 'connect-src')).toEqual(["'self'", 'capacitor:', 'blob:', 'data:']);
   });
 

@@ -17,28 +17,37 @@ function originOf(url: string | undefined): string | null {
 }
 
 const MAPS = 'https://maps.googleapis.com';
+// What the vendor's maps library reaches once loaded: its data services and
+// static files, and the web font its controls use.
+const MAPS_CONNECT = ['https://*.googleapis.com', 'https://*.gstatic.com'];
+const MAPS_FONTS = 'https://fonts.gstatic.com';
+const MAPS_STYLES = 'https://fonts.googleapis.com';
 
 export function contentSecurityPolicy(env: Env): string {
   const connect = new Set<string>(["'self'", 'capacitor:', 'blob:', 'data:']);
   const scripts = new Set<string>(["'self'", "'wasm-unsafe-eval'"]);
+  // The UI kit sets styles on its elements at run time.
+  const styles = new Set<string>(["'self'", "'unsafe-inline'"]);
+  const fonts = new Set<string>(["'self'", 'data:']);
   for (const o of [originOf(env.VITE_API_URL), originOf(env.VITE_FACE_SERVICE_URL)]) if (o) connect.add(o);
   const mapsScript = originOf(env.VITE_MAPS_SCRIPT_URL);
   if (mapsScript) scripts.add(mapsScript);
   if (env.VITE_GOOGLE_API_KEY && !env.VITE_MAPS_SCRIPT_URL) {
     scripts.add(MAPS);
-    connect.add(MAPS);
+    for (const o of MAPS_CONNECT) connect.add(o);
+    styles.add(MAPS_STYLES);
+    fonts.add(MAPS_FONTS);
   }
   return [
     "default-src 'self'",
     `script-src ${[...scripts].join(' ')}`,
     "worker-src 'self' blob:",
-    // The UI kit sets styles on its elements at run time.
-    "style-src 'self' 'unsafe-inline'",
+    `style-src ${[...styles].join(' ')}`,
     // Photos and logos come from the organisation's server, inline base64 and local files.
     "img-src 'self' data: blob: https: capacitor: file:",
     `connect-src ${[...connect].join(' ')}`,
     "media-src 'self' blob: mediastream:",
-    "font-src 'self' data:",
+    `font-src ${[...fonts].join(' ')}`,
     "frame-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
