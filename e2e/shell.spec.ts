@@ -54,11 +54,17 @@ test.describe('mode switch (simulated device)', () => {
     page,
     context,
   }) => {
-    await openApp(page, { device: 'simulated', path: '/offline/dashboard' });
+    // Started on the login screen: the offline dashboard has never been shown, and
+    // its pages must be there before the network goes.
+    await openApp(page, { device: 'simulated' });
     await appReady(page);
-    await expect(title(page)).toHaveText('Offline');
-    await goTo(page, 'login');
-    await expect(page).toHaveURL(/\/\?|\/$/);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => /offline-navigation/.test(e.name)),
+        ),
+      )
+      .toBe(true);
 
     await context.setOffline(true);
     await expect(page.locator('ion-loading')).toContainText(OFFLINE_NOTICE);

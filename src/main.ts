@@ -20,6 +20,7 @@ import { StateParams, STATE_PARAMS } from './shell/state-params';
 import { IonicUi, type RootNavigator } from './ui/ionic-ui';
 import { installNumberConversions } from './shell/math';
 import { runStartup } from './shell/startup';
+import { OFFLINE_SCREEN } from './shell/network-mode';
 import { installErrorLog } from './shell/error-log';
 import { Latch } from './platform/latch';
 
@@ -50,6 +51,10 @@ async function boot(): Promise<void> {
   const later = () => {
     firstScreen.fire();
     ui.preloadOverlays();
+    // The offline dashboard opens when the network has gone; where the app's own
+    // files come over the network (the simulated device, a development server),
+    // its pages are fetched now, while they still can be.
+    if (platform.lifecycle.isDevice) map.preload(OFFLINE_SCREEN).catch(() => undefined);
   };
   if (idle) idle(later, { timeout: 1500 });
   else setTimeout(later, 500);

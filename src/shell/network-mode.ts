@@ -12,6 +12,10 @@ import type { RootScope } from './root-scope';
 export const ONLINE_NOTICE = 'Internet is back online. Returning to Online Mode.';
 export const OFFLINE_NOTICE = 'No internet connection detected. Going to Offline Mode.';
 
+/** The screens that the switch opens: that of online mode and that of offline mode. */
+export const ONLINE_SCREEN = 'login';
+export const OFFLINE_SCREEN = 'offline.dashboard';
+
 export const SYNC_PERIOD_MS = 10_000;
 export const COUNT_PERIOD_MS = 1_000;
 export const UNREAD_PERIOD_MS = 5_000;
@@ -87,7 +91,7 @@ export class NetworkMode {
       void ui.showLoading(ONLINE_NOTICE).then(() =>
         setTimeout(() => {
           void ui.hideLoading();
-          this.open('login');
+          this.open(ONLINE_SCREEN);
         }, ONLINE_NOTICE_MS),
       );
     }
@@ -103,7 +107,7 @@ export class NetworkMode {
       void ui.showLoading(OFFLINE_NOTICE).then(() =>
         setTimeout(() => {
           void ui.hideLoading();
-          this.open('offline.dashboard');
+          this.open(OFFLINE_SCREEN);
         }, OFFLINE_NOTICE_MS),
       );
     }

@@ -128,6 +128,26 @@ describe('screen map', () => {
     expect(map.resolve('app.dashboard', { previousScreen: 'x' })).toEqual({ name: 'app.dashboard' });
   });
 
+  it('preloads the page of a state together with its shell page', async () => {
+    const loaded: string[] = [];
+    const loader = (name: string) => async () => {
+      loaded.push(name);
+      return { default: {} };
+    };
+    const m = buildScreenMap(
+      [
+        { name: 'login', address: '/', page: loader('login') },
+        { name: 'offline', address: '/offline', abstract: true, page: loader('offline shell') },
+        { name: 'offline.dashboard', address: '/dashboard', page: loader('offline dashboard') },
+      ],
+      new Date(),
+    );
+    await m.preload('offline.dashboard');
+    await m.preload('login');
+    await m.preload('no.such-state');
+    expect(loaded).toEqual(['offline shell', 'offline dashboard', 'login']);
+  });
+
   it('starts a new history when the shell changes', () => {
     expect(map.startsNewHistory('login', 'app.dashboard')).toBe(true);
     expect(map.startsNewHistory('app.dashboard', 'zeziro.applications')).toBe(true);

@@ -201,6 +201,8 @@ export interface ScreenMap {
   resolve(state: string, params?: Record<string, unknown>): { name: string; params?: Record<string, string> };
   /** Going into another shell (or between top-level states) starts a new history. */
   startsNewHistory(from: string | null, to: string): boolean;
+  /** Loads the page of a state and that of its shell ahead of the first entry. */
+  preload(state: string): Promise<void>;
 }
 
 /**
@@ -299,7 +301,13 @@ export function buildScreenMap(
   const group = (state: string) => shellOf(state) ?? state;
   const startsNewHistory = (from: string | null, to: string) => from === null || group(from) !== group(to);
 
-  return { states, dates, routes, addressOf, defaults, resolve, startsNewHistory };
+  const preload = async (state: string): Promise<void> => {
+    const shell = shellOf(state);
+    const loaders = [shell === null ? undefined : states.get(shell)?.page, states.get(state)?.page];
+    await Promise.all(loaders.map((load) => load?.()));
+  };
+
+  return { states, dates, routes, addressOf, defaults, resolve, startsNewHistory, preload };
 }
 
 /** Address parameters may be left out (the "Apply" tabs open their screen without `id`). */
