@@ -163,11 +163,14 @@ test.describe('side menu (simulated device)', () => {
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last()).toBeVisible();
   });
 
-  test('the offline shell has tabs and no side menu', async ({ page }) => {
+  test('the offline shell has tabs, no side menu and no back button', async ({ page }) => {
     await openApp(page, { device: 'simulated', path: '/offline/dashboard' });
     await appReady(page);
     await expect(title(page)).toHaveText('Offline');
     await expect(page.locator('ion-menu')).toHaveCount(0);
+    // Its bar has neither a menu button nor a back button.
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button')).toHaveCount(0);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button')).toHaveCount(0);
     await expect(page.locator('.shell-tab')).toHaveText(['Dashboard', 'History']);
     await expect(page.locator('.shell-tab.selected')).toHaveText('Dashboard');
   });

@@ -139,3 +139,6 @@ export function menuEntries(kind: MenuKind, s: MenuState): MenuEntry[] {
 
 /** Provided by a shell to its screens: the id of its side menu. */
 export const SHELL_MENU: InjectionKey<string> = Symbol('shell-menu');
+
+/** Provided by a shell to its screens: false when its bar has no back button (the offline shell). */
+export const SHELL_BACK: InjectionKey<boolean> = Symbol('shell-back');

@@ -210,6 +210,19 @@ describe('start-up', () => {
     ]);
   });
 
+  it('with the first-screen hook, opens the database only once the first screen shows', async () => {
+    vi.useRealTimers();
+    const h = harness(false);
+    let firstScreen: (() => void) | undefined;
+    runStartup(h.ctx, { afterFirstScreen: (fn) => (firstScreen = fn) }, h.log);
+    h.platform.lifecycle.ready();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(h.platform.sql.isOpen()).toBe(false);
+    firstScreen!();
+    await vi.waitUntil(() => h.platform.sql.isOpen(), { timeout: 5000 });
+    expect(await h.ctx.store.count('checkInOut')).toBe(0);
+  });
+
   it('starting online: one networkOnline, no notice, first ticks at +1 s, +5 s and +10 s', async () => {
     const h = harness(true);
     session(h);
