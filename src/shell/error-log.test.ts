@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import type { Clock } from './clock';
-import { createErrorLogHandler, formatEntry, installErrorLog, LOG_PATH, redact } from './error-log';
+import {
+  createErrorLogHandler,
+  formatEntry,
+  installErrorLog,
+  localStamp,
+  LOG_PATH,
+  redact,
+} from './error-log';
 
 const AT = '2026-03-04 05:06:07';
 
@@ -60,6 +67,21 @@ describe('formatEntry', () => {
     },
   ])('$what', ({ err, cause, lines }) => {
     expect(formatEntry(err, cause, AT)).toBe(lines.map((l) => `${l}\r\n`).join(''));
+  });
+});
+
+describe('localStamp', () => {
+  it.each([
+    [0, '2026-03-04 23:30:05'],
+    [480, '2026-03-05 07:30:05'],
+    [-300, '2026-03-04 18:30:05'],
+  ])('at UTC offset %d minutes the local time is %s', (offset, stamp) => {
+    const c: Clock = {
+      now: () => new Date(Date.UTC(2026, 2, 4, 23, 30, 5)),
+      offsetMinutes: () => offset,
+      zoneName: () => 'X',
+    };
+    expect(localStamp(c)).toBe(stamp);
   });
 });
 
