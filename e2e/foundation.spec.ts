@@ -14,7 +14,7 @@ type Api = {
     response(c: unknown): Promise<{ status: number; data: unknown }>;
     data(c: unknown): Promise<unknown>;
   };
-  root: { organisationData: unknown };
+  root: { organisationData: unknown; loginData: unknown };
 };
 declare global {
   interface Window {
@@ -56,38 +56,69 @@ for (const device of ['browser', 'simulated'] as Device[]) {
       expect(rows.profile).toEqual([{ name: 'second' }]);
     });
 
-    test('the request routine sends the headers of its transport and token variant', async ({ page, sandbox }) => {
+    test('the request routine sends the headers of its transport and token variant', async ({
+      page,
+      sandbox,
+    }) => {
       await openApp(page, { device });
       await page.waitForFunction(() => !!window.__veltra);
-      sandbox.script(
-        { method: 'GET', path: '/api/tavin-get-entity-config', status: 200, body: { status: true, data: 'x' } },
-        { method: 'POST', path: '/api/tavin-store-pellio-transactions', status: 200, body: { status: true } },
-      );
-      const route = '/tavin-get-entity-config';
-      await page.evaluate(async (route) => {
-        window.__veltra.root.organisationData = { access_token: 'org-tok' };
-        await window.__veltra.api.response({
+      const onDevice = device === 'simulated';
+      // Each call goes to a path of its own, so that its recorded request is known.
+      const calls = [
+        {
           method: 'GET',
-          route,
+          route: '/tavin-get-entity-config',
           token: 'organisation',
           query: { level_detail_id: 7, q: 'a&b c' },
-        });
-        await window.__veltra.api.response({
+        },
+        { method: 'GET', route: '/tavin-redirect', token: 'login' },
+        { method: 'POST', route: '/tavin-login', token: 'none', body: { username: 'u' } },
+        {
           method: 'POST',
           route: '/tavin-store-pellio-transactions',
           token: { passed: 'passed-tok' },
           body: { a: 1 },
-        });
-      }, route);
+        },
+      ] as const;
+      sandbox.script(
+        ...calls.map((c) => ({
+          method: c.method,
+          path: `/api${c.route}`,
+          status: 200,
+          body: { status: true },
+        })),
+      );
+      await page.evaluate(async (calls) => {
+        window.__veltra.root.organisationData = { access_token: 'org-tok' };
+        window.__veltra.root.loginData = { access_token: 'login-tok' };
+        for (const call of calls) await window.__veltra.api.response(call);
+      }, calls);
+      const seen = (route: string) => {
+        const [r] = sandbox.requests({ path: `/api${route}` });
+        return {
+          authorization: r!.headers.authorization,
+          contentType: r!.headers['content-type'],
+          acceptsJson: r!.headers.accept === 'application/json',
+        };
+      };
+      // A JSON body gets the web view client's own JSON content type in a browser too.
+      expect(calls.map((c) => seen(c.route))).toEqual([
+        {
+          authorization: 'org-tok',
+          contentType: onDevice ? 'application/json' : undefined,
+          acceptsJson: false,
+        },
+        {
+          authorization: 'login-tok',
+          contentType: onDevice ? 'application/json' : undefined,
+          acceptsJson: false,
+        },
+        { authorization: undefined, contentType: 'application/json', acceptsJson: false },
+        { authorization: 'passed-tok', contentType: 'application/json', acceptsJson: true },
+      ]);
       const [getReq] = sandbox.requests({ path: '/api/tavin-get-entity-config' });
-      expect(getReq!.headers.authorization).toBe('org-tok');
       expect(getReq!.query).toMatchObject({ level_detail_id: '7', q: 'a&b c' });
-      if (device === 'simulated') expect(getReq!.headers['content-type']).toBe('application/json');
-      else expect(getReq!.headers['content-type']).toBeUndefined();
       const [postReq] = sandbox.requests({ path: '/api/tavin-store-pellio-transactions' });
-      expect(postReq!.headers.authorization).toBe('passed-tok');
-      expect(postReq!.headers.accept).toBe('application/json');
-      expect(postReq!.headers['content-type']).toContain('application/json');
       expect(postReq!.body).toEqual({ a: 1 });
     });
 
@@ -106,7 +137,10 @@ for (const device of ['browser', 'simulated'] as Device[]) {
         const settle = (p: Promise<unknown>) =>
           p.then(
             (v) => ({ ok: true, v }),
-            (e) => ({ ok: false, v: typeof e === 'string' ? e : { status: (e as { status: number }).status } }),
+            (e) => ({
+              ok: false,
+              v: typeof e === 'string' ? e : { status: (e as { status: number }).status },
+            }),
           );
         return [
           await settle(window.__veltra.api.response(call).then((r) => r.data)),
