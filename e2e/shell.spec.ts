@@ -210,6 +210,28 @@ test.describe('screens', () => {
   });
 });
 
+test.describe('returns', () => {
+  test('a return from a screen that started a new history leaves no page behind', async ({ page }) => {
+    const shown = () => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    await openApp(page, { device: 'simulated' });
+    await appReady(page);
+    await signedIn(page, {});
+    await goTo(page, 'app.dashboard');
+    await expect(title(page)).toHaveText('Dashboard');
+    await page.evaluate(() => (window as any).__veltra.ui.navigate('offline.dashboard'));
+    await expect(title(page)).toHaveText('Offline');
+    await page.evaluate(() => (window as any).__veltra.ui.back());
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(title(page)).toHaveText('Dashboard');
+    await page.evaluate(() => (window as any).__veltra.ui.navigate('offline.dashboard'));
+    await expect(page).toHaveURL(/\/offline\/dashboard$/);
+    await expect(title(page)).toHaveText('Offline');
+    // One shell on screen: the offline one.
+    await expect(shown()).toHaveCount(1);
+    await expect(shown().locator('.ion-page:not(.ion-page-hidden) ion-title')).toHaveText(['Offline']);
+  });
+});
+
 test.describe('tabs', () => {
   test('the tab bar hides while hideTabs is set and the selected tab follows the view', async ({ page }) => {
     await openApp(page, { device: 'simulated' });

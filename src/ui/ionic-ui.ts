@@ -17,6 +17,8 @@ export interface StateResolver {
 /** The part of the framework's navigation manager used to start a new history. */
 export interface RootNavigator {
   navigate(opts: { routerLink: string; routerDirection: 'root' }): void;
+  /** True while the shown screen has a back step in the kit's history. */
+  canGoBack?(deep?: number): boolean;
 }
 
 /**
@@ -216,7 +218,22 @@ export class IonicUi implements Ui {
   }
 
   async back(): Promise<void> {
-    this.router.back();
+    if (!this.rootNav?.canGoBack || this.rootNav.canGoBack()) {
+      this.router.back();
+      return;
+    }
+    // The shown screen started a new history (it was opened in another shell or
+    // from the menu): popping the address would bring back a page of the old
+    // history that the kit no longer tracks, and it would stay on screen under
+    // the next ones. The previous address opens instead, as a new history.
+    const previous = (window.history.state as { back?: unknown } | null)?.back;
+    if (typeof previous === 'string') await this.navigateToAddressAsRoot(previous);
+  }
+
+  private async navigateToAddressAsRoot(address: string): Promise<void> {
+    const to = this.router.resolve(address);
+    this.onParams(typeof to.name === 'string' ? to.name : '', {});
+    await this.openAsRoot(to.fullPath);
   }
 
   currentAddress(): string {
