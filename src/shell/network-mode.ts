@@ -88,29 +88,36 @@ export class NetworkMode {
     if (!root.isOnline) {
       root.allowReconnect = false;
       root.isOnline = true;
-      void ui.showLoading(ONLINE_NOTICE).then(() =>
-        setTimeout(() => {
-          void ui.hideLoading();
-          this.open(ONLINE_SCREEN);
-        }, ONLINE_NOTICE_MS),
-      );
+      this.notice(ONLINE_NOTICE, ONLINE_NOTICE_MS, ONLINE_SCREEN);
     }
   }
 
   networkOffline(): void {
-    const { root, ui } = this.deps;
+    const { root } = this.deps;
     // Every offline event starts one, also when already offline; nothing cancels it.
     setTimeout(() => (root.allowReconnect = true), ALLOW_RECONNECT_MS);
     this.stopAll();
     if (root.isOnline) {
       root.isOnline = false;
-      void ui.showLoading(OFFLINE_NOTICE).then(() =>
-        setTimeout(() => {
-          void ui.hideLoading();
-          this.open(OFFLINE_SCREEN);
-        }, OFFLINE_NOTICE_MS),
-      );
+      this.notice(OFFLINE_NOTICE, OFFLINE_NOTICE_MS, OFFLINE_SCREEN);
     }
+  }
+
+  /**
+   * Shows the notice, then `ms` after it is shown hides it and opens `state`. A
+   * notice that could not be shown still leads to the screen of the new mode.
+   */
+  private notice(text: string, ms: number, state: string): void {
+    const { ui } = this.deps;
+    const next = () =>
+      setTimeout(() => {
+        void ui.hideLoading();
+        this.open(state);
+      }, ms);
+    ui.showLoading(text).then(next, (e) => {
+      this.log.error('notice not shown', describe(e));
+      next();
+    });
   }
 
   /** `checkNumCachedTrxs`: the number of cached transactions; a failed read leaves it as it was. */
