@@ -232,6 +232,71 @@ test.describe('returns', () => {
   });
 });
 
+test.describe('back key (simulated device)', () => {
+  test('a screen that switches it off keeps it off while shown; the menu and the return outrank or follow it', async ({
+    page,
+  }) => {
+    const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await openApp(page, { device: 'simulated' });
+    await page.getByPlaceholder('Enter Your User ID').fill('alice');
+    await page.getByPlaceholder('Enter Your Password').fill('Alice#2026');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+
+    // The preferences screen switches the key off: it stays, although it has a back step.
+    await page.evaluate(() => (window as any).__veltra.ui.navigate('app.user-preferences'));
+    await expect(title(page)).toHaveText('PREFERENCES');
+    await pressBack();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/app\/user-preferences$/);
+
+    // A screen that leaves the key alone returns to the previous screen with it.
+    await page.evaluate(() => (window as any).__veltra.ui.navigate('app.dashboard'));
+    await expect(title(page)).toHaveText('Dashboard');
+    await pressBack();
+    await expect(page).toHaveURL(/\/app\/user-preferences$/);
+    await expect(title(page)).toHaveText('PREFERENCES');
+    // Entered again, it switches the key off again.
+    await pressBack();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/app\/user-preferences$/);
+
+    // An open side menu takes the key first: it closes, the screen stays.
+    await page.evaluate(() => (window as any).__veltra.ui.back());
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as any).isOpen())).toBe(true);
+    await pressBack();
+    await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as any).isOpen())).toBe(false);
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+
+    // The dashboard starts its history (it was opened from the login screen): no
+    // back step, so the key leads nowhere.
+    await pressBack();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(title(page)).toHaveText('Dashboard');
+  });
+});
+
+test.describe('back key after logout (simulated device)', () => {
+  test('on the login screen it does not lead back into the signed-out screens', async ({ page }) => {
+    await openApp(page, { device: 'simulated' });
+    await page.getByPlaceholder('Enter Your User ID').fill('alice');
+    await page.getByPlaceholder('Enter Your Password').fill('Alice#2026');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL((u) => u.pathname === '/');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL((u) => u.pathname === '/');
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  });
+});
+
 test.describe('tabs', () => {
   test('the tab bar hides while hideTabs is set and the selected tab follows the view', async ({ page }) => {
     await openApp(page, { device: 'simulated' });

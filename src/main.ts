@@ -32,7 +32,14 @@ async function boot(): Promise<void> {
 
   const app = createApp(App);
   installErrorLog(app, { lifecycle: platform.lifecycle, files: platform.files });
-  app.use(IonicVue, { swipeBackEnabled: false, mode: 'md', backButtonText: ' ' });
+  // The back key of a device (the simulated device raises it as the page event
+  // "backbutton"); a browser has none.
+  app.use(IonicVue, {
+    swipeBackEnabled: false,
+    mode: 'md',
+    backButtonText: ' ',
+    hardwareBackButton: platform.lifecycle.isDevice,
+  });
   app.use(router);
   const rootNav = app.runWithContext(() => inject<RootNavigator>('navManager')) ?? null;
   const ui = new IonicUi(router, map, modalRegistry, (state, p) => params.set(state, p), rootNav);
@@ -47,7 +54,8 @@ async function boot(): Promise<void> {
   app.mount('#app');
   // Once the first screen shows, open the local store and fetch the overlays that
   // the screens open later.
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: object) => void }).requestIdleCallback;
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: object) => void })
+    .requestIdleCallback;
   const later = () => {
     firstScreen.fire();
     ui.preloadOverlays();

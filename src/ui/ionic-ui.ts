@@ -33,6 +33,14 @@ export function frameworkBackPriority(priority: number): number {
   return priority - 50;
 }
 
+/**
+ * The kit's rank of the app's own return to the previous screen: above the kit's
+ * router, which would step back in the address history even on a screen that
+ * starts a new history (after logout, into the signed-out user's screens), and
+ * below the screens' own actions.
+ */
+const RETURN_RANK = 0.5;
+
 const overlays = () => import('./ionic-overlays');
 
 export class IonicUi implements Ui {
@@ -50,7 +58,10 @@ export class IonicUi implements Ui {
     private readonly rootNav: RootNavigator | null = null,
   ) {
     document.addEventListener('ionBackButton', (ev) => {
-      const e = ev as CustomEvent<{ register(priority: number, handler: () => void): void }>;
+      const e = ev as CustomEvent<{
+        register(priority: number, handler: (processNextHandler: () => void) => void): void;
+      }>;
+      e.detail.register(RETURN_RANK, (next) => this.returnByKey(next));
       for (const a of this.backActions) e.detail.register(frameworkBackPriority(a.priority), a.handler);
     });
   }
@@ -215,6 +226,12 @@ export class IonicUi implements Ui {
     });
     this.rootNav!.navigate({ routerLink: href, routerDirection: 'root' });
     await done;
+  }
+
+  /** The back key on a screen without an action of its own: a back step when there is one, else nothing. */
+  private returnByKey(next: () => void): void {
+    if (!this.rootNav?.canGoBack) next();
+    else if (this.rootNav.canGoBack()) this.router.back();
   }
 
   async back(): Promise<void> {
