@@ -377,4 +377,8 @@ export class NativeSplash implements SplashPort {
 export function listenAppState(onResume: () => void, onPause: () => void): void {
   void App.addListener('resume', onResume);
   void App.addListener('pause', onPause);
+  // Without a listener the plugin answers the back key itself by stepping back in
+  // the web view's history; with one it hands the key to the page (the document
+  // event "backbutton"), where the screen framework's back-key actions decide.
+  void App.addListener('backButton', () => undefined);
 }
