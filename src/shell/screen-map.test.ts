@@ -128,6 +128,12 @@ describe('screen map', () => {
     expect(map.resolve('app.dashboard', { previousScreen: 'x' })).toEqual({ name: 'app.dashboard' });
   });
 
+  it('opens nothing for a state that is not registered, and the login screen for a shell', () => {
+    expect(() => map.resolve('app.no-such-screen')).toThrow(/unknown state "app.no-such-screen"/);
+    expect(map.resolve('zeziro')).toEqual({ name: 'login' });
+    expect(map.resolve('reconnect')).toEqual({ name: 'login' });
+  });
+
   it('preloads the page of a state together with its shell page', async () => {
     const loaded: string[] = [];
     const loader = (name: string) => async () => {

@@ -197,7 +197,7 @@ export interface ScreenMap {
   addressOf(state: string): string;
   /** The parameter defaults of a state (report dates already filled in). */
   defaults(state: string): Record<string, unknown>;
-  /** The router location of a state: its name and its address parameters as text. */
+  /** The router location of a state: its name and its address parameters as text. Throws for an unknown state. */
   resolve(state: string, params?: Record<string, unknown>): { name: string; params?: Record<string, string> };
   /** Going into another shell (or between top-level states) starts a new history. */
   startsNewHistory(from: string | null, to: string): boolean;
@@ -284,10 +284,10 @@ export function buildScreenMap(
 
   const resolve = (state: string, params: Record<string, unknown> = {}) => {
     const d = states.get(state);
-    if (!d || d.abstract || d.redirect !== undefined) {
-      if (!d) console.error(`unknown state "${state}"`);
-      return { name: 'login' };
-    }
+    // A state that is not registered opens nothing: the caller's navigation fails
+    // and the screen stays (an address that matches no state opens the login screen).
+    if (!d) throw new Error(`unknown state "${state}"`);
+    if (d.abstract || d.redirect !== undefined) return { name: 'login' };
     const names = addressParams(addressOf(state));
     if (names.length === 0) return { name: state };
     const p: Record<string, string> = {};
