@@ -250,9 +250,24 @@ test.describe('back key (simulated device)', () => {
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/app\/user-preferences$/);
 
-    // A screen that leaves the key alone returns to the previous screen with it.
+    // A screen that leaves the key alone returns to the previous screen with it,
+    // but not while the loading overlay or a popup is up: they keep the key.
     await page.evaluate(() => (window as any).__veltra.ui.navigate('app.dashboard'));
     await expect(title(page)).toHaveText('Dashboard');
+    await page.evaluate(() => (window as any).__veltra.ui.showLoading('Please wait'));
+    await expect(page.locator('ion-loading', { hasText: 'Please wait' })).toBeVisible();
+    await pressBack();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await page.evaluate(() => (window as any).__veltra.ui.hideLoading());
+    await page.evaluate(() => void (window as any).__veltra.ui.alert('Note', 'Read this first.'));
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await pressBack();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await pressBack();
     await expect(page).toHaveURL(/\/app\/user-preferences$/);
     await expect(title(page)).toHaveText('PREFERENCES');
@@ -264,6 +279,8 @@ test.describe('back key (simulated device)', () => {
     // An open side menu takes the key first: it closes, the screen stays.
     await page.evaluate(() => (window as any).__veltra.ui.back());
     await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(title(page)).toHaveText('Dashboard');
+    await page.waitForTimeout(500);
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
     await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as any).isOpen())).toBe(true);
     await pressBack();

@@ -40,6 +40,13 @@ export function frameworkBackPriority(priority: number): number {
  * below the screens' own actions.
  */
 const RETURN_RANK = 0.5;
+/** The kit's rank of its overlays' own back-key handling. */
+const OVERLAY_RANK = 100;
+
+function presentedOverlays(): Element[] {
+  const all = document.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover');
+  return [...all].filter((el) => !el.classList.contains('overlay-hidden'));
+}
 
 const overlays = () => import('./ionic-overlays');
 
@@ -63,6 +70,11 @@ export class IonicUi implements Ui {
       }>;
       e.detail.register(RETURN_RANK, (next) => this.returnByKey(next));
       for (const a of this.backActions) e.detail.register(frameworkBackPriority(a.priority), a.handler);
+      // The kit lets the key dismiss only overlays that a tap beside them dismisses;
+      // the app's popups and the loading overlay keep the key too, and do nothing
+      // with it, so that neither a screen's action nor the return runs under them.
+      const top = presentedOverlays().pop() as (Element & { backdropDismiss?: boolean }) | undefined;
+      if (top && !top.backdropDismiss) e.detail.register(OVERLAY_RANK, () => undefined);
     });
   }
 
@@ -151,9 +163,8 @@ export class IonicUi implements Ui {
    * after both are gone. Once nothing is presented, the page is shown again.
    */
   private restoreRoot(): void {
-    const overlays = document.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover');
-    const open = [...overlays].some((el) => !el.classList.contains('overlay-hidden'));
-    if (!open) document.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+    if (presentedOverlays().length > 0) return;
+    document.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
   }
 
   async createModal(page: string, context: unknown, opts: ModalOptions = {}): Promise<ModalHandle> {
