@@ -205,6 +205,7 @@ export class IonicUi implements Ui {
   }
 
   async navigate(state: string, params: Record<string, unknown> = {}, opts: NavigateOptions = {}): Promise<void> {
+    await pageTransitionsSettled();
     this.onParams(state, params);
     const loc = this.states.resolve(state, params);
     const root = opts.newHistory || this.startsNewHistory(loc.name);
@@ -214,6 +215,7 @@ export class IonicUi implements Ui {
   }
 
   async navigateToAddress(address: string): Promise<void> {
+    await pageTransitionsSettled();
     const to = this.router.resolve(address);
     this.onParams(typeof to.name === 'string' ? to.name : '', {});
     if (typeof to.name === 'string' && this.startsNewHistory(to.name) && this.rootNav)
@@ -280,4 +282,27 @@ export class IonicUi implements Ui {
       if (i >= 0) this.backActions.splice(i, 1);
     };
   }
+}
+
+/**
+ * Waits (at most 1 s) until no page transition is running. A navigation started
+ * while the kit still animates the previous one (a tap right after the back
+ * button) leaves the outlet with no page shown; waiting for the running
+ * transition to finish avoids it. Endless animations (spinners) are not waited for.
+ */
+export async function pageTransitionsSettled(maxMs = 1000): Promise<void> {
+  const doc = globalThis.document as (Document & { getAnimations?: () => Animation[] }) | undefined;
+  if (!doc?.getAnimations) return;
+  const running = doc.getAnimations().filter((a) => {
+    const target = (a.effect as KeyframeEffect | null)?.target as Element | null | undefined;
+    const end = a.effect?.getComputedTiming().endTime;
+    return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end) && !!target?.closest?.('.ion-page');
+  });
+  if (running.length === 0) return;
+  await Promise.race([
+    Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+    new Promise((r) => setTimeout(r, maxMs)),
+  ]);
+  // The kit removes the page it left once its animation has finished: let that run first.
+  await new Promise((r) => setTimeout(r, 0));
 }
