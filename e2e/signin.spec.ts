@@ -136,7 +136,10 @@ test.describe('sign-in (browser)', () => {
     expect(sandbox.requests({ path: '/api/tavin-get-confidence' })).toHaveLength(0);
   });
 
-  test('by keyboard: Enter goes from the user id to the password, then signs in', async ({ page, sandbox }) => {
+  test('by keyboard: Enter goes from the user id to the password, then signs in', async ({
+    page,
+    sandbox,
+  }) => {
     await openApp(page);
     await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
     await page.getByPlaceholder('Enter Your User ID').press('Enter');

@@ -17,7 +17,10 @@ async function download(page: Page, name: string): Promise<unknown> {
 }
 
 async function navigate(page: Page, state: string, params: Record<string, unknown>): Promise<void> {
-  await page.evaluate(({ state, params }) => (window as any).__veltra.ui.navigate(state, params), { state, params });
+  await page.evaluate(({ state, params }) => (window as any).__veltra.ui.navigate(state, params), {
+    state,
+    params,
+  });
 }
 
 async function start(page: Page): Promise<void> {
@@ -91,7 +94,9 @@ test.describe('viewer screens', () => {
     const entry = await download(page, 'payslip-protected.pdf');
     await navigate(page, 'notifications.attachment-viewer', { attachment: entry });
     const viewer = shown(page);
-    await expect(viewer.getByText('This document is protected. Please enter your password to view.')).toBeVisible();
+    await expect(
+      viewer.getByText('This document is protected. Please enter your password to view.'),
+    ).toBeVisible();
     await expect(viewer.locator('[data-page-counter]')).toHaveCount(0);
     await submitPassword(page, 'not-it');
     await expect(viewer.getByText('Incorrect password! Try again.')).toBeVisible();
@@ -107,7 +112,9 @@ test.describe('viewer screens', () => {
     await navigate(page, 'epayslip.epayslip-viewer', { file: entry });
     const viewer = shown(page);
     await expect(page.locator('ion-title').filter({ hasText: 'ePayslips' }).last()).toBeVisible();
-    await expect(viewer.getByText('This document is protected. Please enter your password to view.')).toBeVisible();
+    await expect(
+      viewer.getByText('This document is protected. Please enter your password to view.'),
+    ).toBeVisible();
     await submitPassword(page, 'wrong');
     await expect(viewer.getByText('Incorrect password! Try again.')).toBeVisible();
     await submitPassword(page, PROTECTED_PASSWORD);
@@ -129,7 +136,9 @@ test.describe('viewer screens', () => {
 });
 
 test.describe('pinch zoom', () => {
-  test('two fingers moving apart double the zoom, keep the page and scroll towards the pinch', async ({ page }) => {
+  test('two fingers moving apart double the zoom, keep the page and scroll towards the pinch', async ({
+    page,
+  }) => {
     await start(page);
     const entry = await download(page, 'leave-certificate.pdf');
     await navigate(page, 'zeziro.attachment-viewer', { attachment: { fileObj: entry } });
@@ -168,7 +177,12 @@ test.describe('pinch zoom', () => {
 
 const modals = [
   ['modals/attachment-viewer', 'attachmentViewerModal', 'openAttachmentViewerModal', '#pdf-canvas'],
-  ['modals/inner-attachment-viewer', 'innerAttachmentViewerModal', 'openInnerAttachmentViewerModal', '#inner-pdf-canvas'],
+  [
+    'modals/inner-attachment-viewer',
+    'innerAttachmentViewerModal',
+    'openInnerAttachmentViewerModal',
+    '#inner-pdf-canvas',
+  ],
 ] as const;
 
 test.describe('modal viewers', () => {

@@ -9,7 +9,9 @@ export const ATTACHMENT_FILES = attachmentFixtures();
 
 export default function register(app: FastifyInstance, _sb: SandboxState): void {
   app.get<{ Params: { name: string } }>('/attachments/:name', async (req, reply) => {
-    const file = Object.hasOwn(ATTACHMENT_FILES, req.params.name) ? ATTACHMENT_FILES[req.params.name] : undefined;
+    const file = Object.hasOwn(ATTACHMENT_FILES, req.params.name)
+      ? ATTACHMENT_FILES[req.params.name]
+      : undefined;
     if (!file) return reply.code(404).type('text/plain').send('Not found');
     return reply.type(file.type).header('content-length', file.bytes.length).send(file.bytes);
   });

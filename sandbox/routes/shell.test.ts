@@ -17,7 +17,11 @@ describe('unread-count route', () => {
   });
 
   it('counts the unread notifications of the data when it has some', async () => {
-    (sb.state.data as unknown as { notifications: unknown[] }).notifications = [{ is_read: 0 }, { is_read: 1 }, {}];
+    (sb.state.data as unknown as { notifications: unknown[] }).notifications = [
+      { is_read: 0 },
+      { is_read: 1 },
+      {},
+    ];
     const res = await sb.app.inject({
       method: 'GET',
       url: '/api/tavin-get-unread-notifications-count',

@@ -29,11 +29,19 @@ describe('ApiRequest headers by transport and token variant', () => {
   it.each([
     [true, 'organisation', { 'Content-Type': 'application/json', Authorization: 'org-token' }],
     [true, 'login', { 'Content-Type': 'application/json', Authorization: 'login-token' }],
-    [true, { passed: 'p-token' }, { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'p-token' }],
+    [
+      true,
+      { passed: 'p-token' },
+      { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'p-token' },
+    ],
     [true, 'none', { 'Content-Type': 'application/json' }],
     [false, 'organisation', { Authorization: 'org-token' }],
     [false, 'login', { Authorization: 'login-token' }],
-    [false, { passed: 'p-token' }, { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'p-token' }],
+    [
+      false,
+      { passed: 'p-token' },
+      { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'p-token' },
+    ],
     [false, 'none', {}],
   ] as const)('device=%s token=%j', async (device, token, headers) => {
     const { platform, api } = setup(device);
@@ -62,7 +70,9 @@ describe('ApiRequest URL, query and body', () => {
   it('appends the route to the base and encodes query values as text', async () => {
     const { platform, api } = setup(true);
     platform.http.reply(200, {});
-    await api.response(get('organisation', { query: { level_detail_id: 42, username: 'a&b #c+d e', skip: undefined } }));
+    await api.response(
+      get('organisation', { query: { level_detail_id: 42, username: 'a&b #c+d e', skip: undefined } }),
+    );
     const url = new URL(platform.http.last().url);
     expect(url.origin + url.pathname).toBe('https://h.example/EN/api/tavin-get-entity-config');
     expect(url.searchParams.get('level_detail_id')).toBe('42');
@@ -71,7 +81,9 @@ describe('ApiRequest URL, query and body', () => {
   });
 
   it('keeps a query written into the route', () => {
-    expect(withQuery('/tavin-profile-entities?username=', { a: '1' })).toBe('/tavin-profile-entities?username=&a=1');
+    expect(withQuery('/tavin-profile-entities?username=', { a: '1' })).toBe(
+      '/tavin-profile-entities?username=&a=1',
+    );
     expect(withQuery('/x?y=1', { a: 'b c' })).toBe('/x?y=1&a=b%20c');
     expect(encodeQuery({ n: 0, t: true })).toBe('n=0&t=true');
   });
@@ -110,13 +122,16 @@ describe('ApiRequest result styles', () => {
     expect(res.headers['x-a']).toBe('1');
   });
 
-  it.each([true, false])('status false resolves in response and body style, rejects with errMsg in data style (device=%s)', async (device) => {
-    const { platform, api } = setup(device);
-    platform.http.reply(200, envelopeFalse).reply(200, envelopeFalse).reply(200, envelopeFalse);
-    await expect(api.response(get('organisation'))).resolves.toMatchObject({ data: envelopeFalse });
-    await expect(api.body(get('organisation'))).resolves.toEqual(envelopeFalse);
-    await expect(api.data(get('organisation'))).rejects.toBe('No leave types');
-  });
+  it.each([true, false])(
+    'status false resolves in response and body style, rejects with errMsg in data style (device=%s)',
+    async (device) => {
+      const { platform, api } = setup(device);
+      platform.http.reply(200, envelopeFalse).reply(200, envelopeFalse).reply(200, envelopeFalse);
+      await expect(api.response(get('organisation'))).resolves.toMatchObject({ data: envelopeFalse });
+      await expect(api.body(get('organisation'))).resolves.toEqual(envelopeFalse);
+      await expect(api.data(get('organisation'))).rejects.toBe('No leave types');
+    },
+  );
 
   it('data style resolves the envelope data', async () => {
     const { platform, api } = setup(true);

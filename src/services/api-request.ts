@@ -48,7 +48,9 @@ export interface TokenSource {
 }
 
 export function isHttpResponse(x: unknown): x is HttpResponse {
-  return typeof x === 'object' && x !== null && typeof (x as HttpResponse).status === 'number' && 'headers' in x;
+  return (
+    typeof x === 'object' && x !== null && typeof (x as HttpResponse).status === 'number' && 'headers' in x
+  );
 }
 
 /** Encodes a query so that "&", "#", "+", "=" and blanks in values reach the server intact. */
@@ -154,5 +156,9 @@ export function interpret(raw: RawHttpResponse): HttpResponse {
     if (parsed.ok) return res;
     throw { ...res, error: raw.text === '' ? 'empty answer' : 'answer is not JSON' };
   }
-  throw { ...res, status: raw.status > 0 ? raw.status : raw.status < 0 ? raw.status : 0, error: raw.error ?? raw.text };
+  throw {
+    ...res,
+    status: raw.status > 0 ? raw.status : raw.status < 0 ? raw.status : 0,
+    error: raw.error ?? raw.text,
+  };
 }

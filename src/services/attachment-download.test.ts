@@ -21,7 +21,12 @@ type Member = (p: DownloadPorts, url: string) => Promise<unknown>;
 const members: Array<[string, Member, 'private' | 'saved', 'as-received' | 'already-encoded']> = [
   ['leave/claim downloadAttachment', downloadAttachment, 'private', 'as-received'],
   ['downloadPayslip', downloadPayslip, 'private', 'as-received'],
-  ['downloadPayslipToLocal', (p, url) => downloadPayslipToLocal(p, url, 'E1_May_2026_Payslip.pdf'), 'saved', 'as-received'],
+  [
+    'downloadPayslipToLocal',
+    (p, url) => downloadPayslipToLocal(p, url, 'E1_May_2026_Payslip.pdf'),
+    'saved',
+    'as-received',
+  ],
   ['notification getAttachment', getNotificationAttachment, 'private', 'already-encoded'],
   ['notification downloadAttachment', downloadNotificationAttachment, 'saved', 'already-encoded'],
 ];
@@ -45,17 +50,24 @@ describe('source encoding per member', () => {
     expect(encodeAlreadyEncoded(BASE + suffix)).toBe(BASE + alreadyEncoded);
   });
 
-  it.each(['bad%zz.pdf', 'cut%2', 'half%C3.pdf'])('a malformed escape (%s) throws in the notification encoding', (s) => {
-    expect(() => encodeAlreadyEncoded(BASE + s)).toThrow(URIError);
-    expect(() => encodeAsReceived(BASE + s)).not.toThrow();
-  });
+  it.each(['bad%zz.pdf', 'cut%2', 'half%C3.pdf'])(
+    'a malformed escape (%s) throws in the notification encoding',
+    (s) => {
+      expect(() => encodeAlreadyEncoded(BASE + s)).toThrow(URIError);
+      expect(() => encodeAsReceived(BASE + s)).not.toThrow();
+    },
+  );
 
   // [URL suffix, sent by the members that encode as received, sent by the notification members]
   const perMember = [
     ['my doc.pdf?v=1', 'my%20doc.pdf?v=1', 'my%20doc.pdf?v=1'],
     ['a%20b.pdf', 'a%2520b.pdf', 'a%20b.pdf'],
   ] as const;
-  it.each(members.flatMap(([n, member, , encoding]) => perMember.map((u) => [n, u[0], member, encoding, u] as const)))(
+  it.each(
+    members.flatMap(([n, member, , encoding]) =>
+      perMember.map((u) => [n, u[0], member, encoding, u] as const),
+    ),
+  )(
     '%s sends %j the way its service encodes it',
     async (_n, _suffix, member, encoding, [suffix, asReceived, alreadyEncoded]) => {
       const p = createFakePlatform();
@@ -163,7 +175,10 @@ describe('failures', () => {
 
   it('a malformed escape rejects the notification members instead of throwing', async () => {
     const p = createFakePlatform();
-    const calls = [getNotificationAttachment(p, BASE + 'bad%zz.pdf'), downloadNotificationAttachment(p, BASE + '%E0%A4%A.pdf')];
+    const calls = [
+      getNotificationAttachment(p, BASE + 'bad%zz.pdf'),
+      downloadNotificationAttachment(p, BASE + '%E0%A4%A.pdf'),
+    ];
     for (const c of calls) await expect(c).rejects.toMatchObject(failure);
     expect(p.log.of('transfer')).toEqual([]);
   });

@@ -26,7 +26,10 @@ const URL_SAFE = /[A-Za-z0-9\-_.!~*'();/?:@&=+$,#]/;
 const HEX2 = /^[0-9A-Fa-f]{2}$/;
 
 function escapeChar(ch: string): string {
-  return Array.from(new TextEncoder().encode(ch), (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
+  return Array.from(
+    new TextEncoder().encode(ch),
+    (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
+  ).join('');
 }
 
 function isLoneSurrogate(code: number): boolean {
@@ -135,11 +138,15 @@ async function targetDirectory(ports: DownloadPorts, copy: DownloadPlan['copy'])
 async function download(ports: DownloadPorts, plan: DownloadPlan): Promise<FileEntry> {
   let source: string;
   try {
-    source = plan.encoding === 'already-encoded' ? encodeAlreadyEncoded(plan.url) : encodeAsReceived(plan.url);
+    source =
+      plan.encoding === 'already-encoded' ? encodeAlreadyEncoded(plan.url) : encodeAsReceived(plan.url);
   } catch {
     throw new DownloadFailure();
   }
-  const name = plan.name !== undefined ? safeFileName(plan.name, { decode: false }) : safeFileName(lastSegment(plan.url));
+  const name =
+    plan.name !== undefined
+      ? safeFileName(plan.name, { decode: false })
+      : safeFileName(lastSegment(plan.url));
   // Without a device file system (a browser) nothing can be stored.
   if (!ports.lifecycle.isDevice) throw new DownloadFailure();
   let dir: Directory;
@@ -154,7 +161,8 @@ async function download(ports: DownloadPorts, plan: DownloadPlan): Promise<FileE
     const entry = await ports.transfer.download(source, dir, name);
     return entry.mimeType ? entry : { ...entry, mimeType: mimeTypeOf(entry.name) };
   } catch (e) {
-    const code = (e as { code?: unknown; http_status?: unknown })?.code ?? (e as { http_status?: unknown })?.http_status;
+    const code =
+      (e as { code?: unknown; http_status?: unknown })?.code ?? (e as { http_status?: unknown })?.http_status;
     console.error('attachment download failed', { source, target: `${dir}/${name}`, code });
     throw new DownloadFailure();
   }
@@ -171,7 +179,11 @@ export function downloadPayslip(ports: DownloadPorts, url: string): Promise<File
 }
 
 /** Saved copy of a payslip under the caller's name; resolves with the name used. */
-export async function downloadPayslipToLocal(ports: DownloadPorts, url: string, fileName: string): Promise<string> {
+export async function downloadPayslipToLocal(
+  ports: DownloadPorts,
+  url: string,
+  fileName: string,
+): Promise<string> {
   return (await download(ports, { url, encoding: 'as-received', copy: 'saved', name: fileName })).name;
 }
 

@@ -21,7 +21,9 @@ export function isStrictBase64(text: string): boolean {
 function assertBase64(base64: string): void {
   if (typeof base64 === 'string' && isStrictBase64(base64)) return;
   const prefixed = typeof base64 === 'string' && base64.startsWith('data:');
-  throw new Error(prefixed ? 'Expected base64 text without a data-URL prefix' : 'The photo is not valid base64 text');
+  throw new Error(
+    prefixed ? 'Expected base64 text without a data-URL prefix' : 'The photo is not valid base64 text',
+  );
 }
 
 /** Writes the photo into `entry`'s file from its start, truncating what was there. */
@@ -31,7 +33,12 @@ async function writeImageFile(files: FilesPort, entry: FileEntry, base64: string
 }
 
 /** Gets (or reuses) the named file in the directory and writes the photo into it. */
-async function createImageFile(files: FilesPort, dir: FileEntry['dir'], name: string, base64: string): Promise<FileEntry> {
+async function createImageFile(
+  files: FilesPort,
+  dir: FileEntry['dir'],
+  name: string,
+  base64: string,
+): Promise<FileEntry> {
   assertBase64(base64);
   const existing = await files.stat(dir, name);
   const entry: FileEntry = existing ?? { name, dir, path: name, uri: '' };
@@ -58,7 +65,10 @@ export async function getLocalFileUri(files: FilesPort, file: FileEntry): Promis
 }
 
 /** Name of a clocking or sync photo: the local time "YYYYMMDDHHmmss" and ".jpg". */
-export function photoFileName(now: Date = clock().now(), offsetMinutes: number = clock().offsetMinutes()): string {
+export function photoFileName(
+  now: Date = clock().now(),
+  offsetMinutes: number = clock().offsetMinutes(),
+): string {
   return `${dayjs(now).utcOffset(offsetMinutes).format('YYYYMMDDHHmmss')}.jpg`;
 }
 

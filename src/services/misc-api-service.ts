@@ -99,7 +99,9 @@ export class MiscApiService {
   /** On a device the body is the empty JSON object; a browser posts no body. */
   generateQRCode(): Promise<HttpResponse> {
     const call = { method: 'POST', route: '/tavin-generate-qr-code', token: 'organisation' } as const;
-    return this.api.response(this.deps.lifecycle.isDevice ? { ...call, body: {} } : { ...call, noBody: true });
+    return this.api.response(
+      this.deps.lifecycle.isDevice ? { ...call, body: {} } : { ...call, noBody: true },
+    );
   }
 
   /** `photo`: the enrolled photo as base64 JPEG text without a data-URL prefix. */

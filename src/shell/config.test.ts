@@ -19,7 +19,13 @@ describe('settings and constants', () => {
 
   it('fixes the built-in constants', () => {
     const c = makeVeltraConstants(readSettings(true, { VITE_GOOGLE_API_KEY: 'k' }));
-    expect(c).toMatchObject({ release_mode: 3, version_number: '1.7.9', ga_app_name: 'SS', ga_api_key: 'k', is_production: true });
+    expect(c).toMatchObject({
+      release_mode: 3,
+      version_number: '1.7.9',
+      ga_app_name: 'SS',
+      ga_api_key: 'k',
+      is_production: true,
+    });
     expect(Object.isFrozen(c)).toBe(true);
   });
 });
@@ -76,10 +82,19 @@ describe('choice of platform', () => {
   it.each([
     [{ nativeBridge: true, search: '?device=simulated', remembered: null, allowSimulated: true }, 'native'],
     [{ nativeBridge: false, search: '', remembered: null, allowSimulated: true }, 'browser'],
-    [{ nativeBridge: false, search: '?device=simulated', remembered: null, allowSimulated: true }, 'simulated'],
+    [
+      { nativeBridge: false, search: '?device=simulated', remembered: null, allowSimulated: true },
+      'simulated',
+    ],
     [{ nativeBridge: false, search: '', remembered: 'simulated', allowSimulated: true }, 'simulated'],
-    [{ nativeBridge: false, search: '?device=browser', remembered: 'simulated', allowSimulated: true }, 'browser'],
-    [{ nativeBridge: false, search: '?device=simulated', remembered: 'simulated', allowSimulated: false }, 'browser'],
+    [
+      { nativeBridge: false, search: '?device=browser', remembered: 'simulated', allowSimulated: true },
+      'browser',
+    ],
+    [
+      { nativeBridge: false, search: '?device=simulated', remembered: 'simulated', allowSimulated: false },
+      'browser',
+    ],
   ])('%j → %s', (opts, kind) => {
     expect(chooseKind(opts)).toBe(kind);
   });

@@ -22,7 +22,9 @@ describe('LocalStore', () => {
   it('creates the nine tables in order with the three columns', () => {
     const creates = sql.log.filter((s) => s.sql.startsWith('CREATE'));
     expect(creates.map((s) => s.sql)).toEqual(
-      TABLES.map((t) => `CREATE TABLE IF NOT EXISTS ${t} (id integer primary key, json_data text, created_date text)`),
+      TABLES.map(
+        (t) => `CREATE TABLE IF NOT EXISTS ${t} (id integer primary key, json_data text, created_date text)`,
+      ),
     );
   });
 

@@ -74,7 +74,9 @@ export class LocalStore {
     const all = TABLES.map((t) =>
       this.queue
         .push(() =>
-          this.sql.run(`CREATE TABLE IF NOT EXISTS ${t} (id integer primary key, json_data text, created_date text)`),
+          this.sql.run(
+            `CREATE TABLE IF NOT EXISTS ${t} (id integer primary key, json_data text, created_date text)`,
+          ),
         )
         .then(
           () => undefined,

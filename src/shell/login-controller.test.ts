@@ -44,17 +44,20 @@ describe('validation', () => {
   it.each([
     ['', PASSWORD, 'username'],
     ['alice', '', 'password'],
-  ])('user %j password %j: once the alert is closed the %s field is to take the focus', async (u, p, field) => {
-    w.ui.holdAlerts = true;
-    const ctrl = controller();
-    ctrl.data = { username: u, password: p };
-    await ctrl.onLogin();
-    await settle();
-    expect(ctrl.refocus).toBeNull();
-    w.ui.pressOk();
-    await settle();
-    expect(ctrl.refocus).toBe(field);
-  });
+  ])(
+    'user %j password %j: once the alert is closed the %s field is to take the focus',
+    async (u, p, field) => {
+      w.ui.holdAlerts = true;
+      const ctrl = controller();
+      ctrl.data = { username: u, password: p };
+      await ctrl.onLogin();
+      await settle();
+      expect(ctrl.refocus).toBeNull();
+      w.ui.pressOk();
+      await settle();
+      expect(ctrl.refocus).toBe(field);
+    },
+  );
 });
 
 describe('the login request', () => {

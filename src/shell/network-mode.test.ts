@@ -99,15 +99,18 @@ describe('network mode', () => {
   it.each([
     ['networkOffline', true, 2500, 'offline.dashboard'],
     ['networkOnline', false, 1750, 'login'],
-  ])('%s whose notice cannot be shown still opens the screen of the new mode', async (event, online, ms, state) => {
-    const h = harness();
-    h.root.isOnline = online;
-    h.ui.showLoading = () => Promise.reject(new Error('overlay not loaded'));
-    h.root.broadcast(event);
-    await vi.advanceTimersByTimeAsync(ms);
-    expect(h.opened).toEqual([[ms, state]]);
-    expect(h.log.error).toHaveBeenCalled();
-  });
+  ])(
+    '%s whose notice cannot be shown still opens the screen of the new mode',
+    async (event, online, ms, state) => {
+      const h = harness();
+      h.root.isOnline = online;
+      h.ui.showLoading = () => Promise.reject(new Error('overlay not loaded'));
+      h.root.broadcast(event);
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(h.opened).toEqual([[ms, state]]);
+      expect(h.log.error).toHaveBeenCalled();
+    },
+  );
 
   it('going offline stops the intervals; the count keeps its last value', async () => {
     const h = harness();

@@ -314,7 +314,9 @@ export class ProfileController {
     if (!file) return;
     // A file URI cannot be shown by the web view: it gets the file's display address.
     const shown = file;
-    this.formData.inputData.imageData = await this.deps.platform.files.displayUrl(shown).catch(() => shown.uri);
+    this.formData.inputData.imageData = await this.deps.platform.files
+      .displayUrl(shown)
+      .catch(() => shown.uri);
     await this.onSaveImg(file);
   }
 

@@ -3,7 +3,17 @@
 import type { ConfirmOptions, ModalHandle, NavigateOptions, PromptOptions, ToastOptions, Ui } from './ui';
 
 export interface UiEvent {
-  kind: 'alert' | 'confirm' | 'prompt' | 'toast' | 'loading' | 'hideLoading' | 'navigate' | 'address' | 'back' | 'modal';
+  kind:
+    | 'alert'
+    | 'confirm'
+    | 'prompt'
+    | 'toast'
+    | 'loading'
+    | 'hideLoading'
+    | 'navigate'
+    | 'address'
+    | 'back'
+    | 'modal';
   title?: string;
   text?: string;
   state?: string;

@@ -2,7 +2,15 @@
 import { modalController } from '@ionic/vue';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
-import type { ConfirmOptions, ModalHandle, ModalOptions, NavigateOptions, PromptOptions, ToastOptions, Ui } from './ui';
+import type {
+  ConfirmOptions,
+  ModalHandle,
+  ModalOptions,
+  NavigateOptions,
+  PromptOptions,
+  ToastOptions,
+  Ui,
+} from './ui';
 
 /** Modal pages by name ("modals/attachment-viewer"), loaded when first opened. */
 export type ModalRegistry = Record<string, () => Promise<Component | { default: Component }>>;
@@ -87,14 +95,18 @@ export class IonicUi implements Ui {
   }
 
   async alert(title: string, text?: string, okText = 'OK'): Promise<void> {
-    const a = await (await overlays()).alertController.create({ header: title, message: text, buttons: [okText], backdropDismiss: false });
+    const a = await (
+      await overlays()
+    ).alertController.create({ header: title, message: text, buttons: [okText], backdropDismiss: false });
     await a.present();
     await a.onDidDismiss();
     this.restoreRoot();
   }
 
   async confirm(opts: ConfirmOptions): Promise<boolean> {
-    const a = await (await overlays()).alertController.create({
+    const a = await (
+      await overlays()
+    ).alertController.create({
       header: opts.title,
       message: opts.text,
       backdropDismiss: false,
@@ -110,11 +122,18 @@ export class IonicUi implements Ui {
   }
 
   async prompt(opts: PromptOptions): Promise<Record<string, string> | null> {
-    const a = await (await overlays()).alertController.create({
+    const a = await (
+      await overlays()
+    ).alertController.create({
       header: opts.title,
       message: opts.text,
       backdropDismiss: false,
-      inputs: opts.inputs.map((i) => ({ name: i.name, type: i.type, placeholder: i.placeholder, value: i.value })),
+      inputs: opts.inputs.map((i) => ({
+        name: i.name,
+        type: i.type,
+        placeholder: i.placeholder,
+        value: i.value,
+      })),
       buttons: [
         { text: opts.cancelText ?? 'Cancel', role: 'cancel' },
         { text: opts.okText ?? 'OK', role: 'confirm' },
@@ -128,7 +147,9 @@ export class IonicUi implements Ui {
   }
 
   async toast(text: string, opts: ToastOptions = {}): Promise<void> {
-    const t = await (await overlays()).toastController.create({
+    const t = await (
+      await overlays()
+    ).toastController.create({
       message: text,
       duration: opts.durationMs ?? 3000,
       position: opts.position ?? 'top',
@@ -171,7 +192,9 @@ export class IonicUi implements Ui {
     const load = this.modals[page];
     if (!load) throw new Error(`unknown modal page "${page}"`);
     const mod = await load();
-    const component = ('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component;
+    const component = (
+      'default' in (mod as object) ? (mod as { default: Component }).default : mod
+    ) as Component;
     let el: HTMLIonModalElement | null = null;
     const restore = () => this.restoreRoot();
     let shown = false;
@@ -204,7 +227,11 @@ export class IonicUi implements Ui {
     return handle;
   }
 
-  async navigate(state: string, params: Record<string, unknown> = {}, opts: NavigateOptions = {}): Promise<void> {
+  async navigate(
+    state: string,
+    params: Record<string, unknown> = {},
+    opts: NavigateOptions = {},
+  ): Promise<void> {
     await pageTransitionsSettled();
     this.onParams(state, params);
     const loc = this.states.resolve(state, params);
@@ -296,7 +323,12 @@ export async function pageTransitionsSettled(maxMs = 1000): Promise<void> {
   const running = doc.getAnimations().filter((a) => {
     const target = (a.effect as KeyframeEffect | null)?.target as Element | null | undefined;
     const end = a.effect?.getComputedTiming().endTime;
-    return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end) && !!target?.closest?.('.ion-page');
+    return (
+      a.playState === 'running' &&
+      typeof end === 'number' &&
+      Number.isFinite(end) &&
+      !!target?.closest?.('.ion-page')
+    );
   });
   if (running.length === 0) return;
   await Promise.race([

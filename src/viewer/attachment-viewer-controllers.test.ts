@@ -22,7 +22,13 @@ function world() {
   root.setStatusBarColor = vi.fn();
   root.GATrackScreen = vi.fn();
   const renderer = new FakeRenderer();
-  const app = { platform, ui, root, session: new SessionService(platform.kv), renderer: async () => renderer };
+  const app = {
+    platform,
+    ui,
+    root,
+    session: new SessionService(platform.kv),
+    renderer: async () => renderer,
+  };
   /** Stores a document as a file in the app's data directory and gives its entry. */
   const file = (id: number, spec: Parameters<FakeRenderer['add']>[1], name = `doc${id}.pdf`) => {
     platform.files.store.set(`data:${name}`, renderer.add(id, spec));
@@ -33,7 +39,12 @@ function world() {
 
 type Ctor = new (app: any, scope: ScreenScope, param: unknown) => ZEziroAttachmentViewerController;
 const screens: Array<[string, Ctor, string, (entry: unknown) => unknown]> = [
-  ['zEziro', ZEziroAttachmentViewerController, 'Your zEziro - Attachment', (f) => ({ fileObj: f, fileUri: 'x' })],
+  [
+    'zEziro',
+    ZEziroAttachmentViewerController,
+    'Your zEziro - Attachment',
+    (f) => ({ fileObj: f, fileUri: 'x' }),
+  ],
   ['vIroziz', VIrozizAttachmentViewerController, 'Your eClaim - Attachment', (f) => ({ fileObj: f })],
   ['notifications', NotificationsAttachmentViewerController, 'Notification - Attachment', (f) => f],
 ];
@@ -48,7 +59,12 @@ describe.each(screens)('%s viewer screen', (_name, Controller, analytics, param)
     expect(w.root.setStatusBarColor).toHaveBeenCalledWith('#444444');
     expect(w.root.GATrackScreen).toHaveBeenCalledWith(analytics);
     expect(ctrl.title).toBe('PDF Viewer');
-    expect(ctrl.viewModel).toMatchObject({ isPdfLoaded: true, currentPage: 1, totalPages: 2, currentZoom: 0.6 });
+    expect(ctrl.viewModel).toMatchObject({
+      isPdfLoaded: true,
+      currentPage: 1,
+      totalPages: 2,
+      currentZoom: 0.6,
+    });
     expect(w.surface.handlers).not.toBeNull();
 
     ctrl.destroy();
@@ -58,7 +74,11 @@ describe.each(screens)('%s viewer screen', (_name, Controller, analytics, param)
 
   it('counts password failures for the panel text', async () => {
     const w = world();
-    const ctrl = new Controller(w.app, new ScreenScope(w.root), param(w.file(1, { pages: [A4], password: 'pw' })));
+    const ctrl = new Controller(
+      w.app,
+      new ScreenScope(w.root),
+      param(w.file(1, { pages: [A4], password: 'pw' })),
+    );
     ctrl.start(w.surface);
     await settle();
     expect(ctrl.viewModel.passwordMsg).toBe(PROTECTED_MESSAGE);
@@ -73,7 +93,10 @@ describe.each(screens)('%s viewer screen', (_name, Controller, analytics, param)
   it.each([
     ['no parameter', () => null],
     ['a damaged file', (w: ReturnType<typeof world>) => param(w.file(9, { pages: [A4], damaged: true }))],
-    ['a file that is gone', (w: ReturnType<typeof world>) => param(w.platform.files.entry('data', 'gone.pdf'))],
+    [
+      'a file that is gone',
+      (w: ReturnType<typeof world>) => param(w.platform.files.entry('data', 'gone.pdf')),
+    ],
   ])('with %s shows "Unable to open file." and goes back', async (_l, make) => {
     const w = world();
     const ctrl = new Controller(w.app, new ScreenScope(w.root), make(w));
@@ -87,17 +110,29 @@ describe.each(screens)('%s viewer screen', (_name, Controller, analytics, param)
 describe('payslip viewer screen', () => {
   it('asks for the password first and makes no attempt before Submit', async () => {
     const w = world();
-    const ctrl = new EPayslipViewerController(w.app, new ScreenScope(w.root), w.file(1, { pages: [A4], password: 'pw' }));
+    const ctrl = new EPayslipViewerController(
+      w.app,
+      new ScreenScope(w.root),
+      w.file(1, { pages: [A4], password: 'pw' }),
+    );
     ctrl.start(w.surface);
     await settle();
     expect(ctrl.title).toBe('ePayslips');
     expect(w.root.GATrackScreen).toHaveBeenCalledWith('Your ePayslips');
-    expect(ctrl.viewModel).toMatchObject({ showPasswordPrompt: true, passwordMsg: PROTECTED_MESSAGE, isPdfLoaded: false });
+    expect(ctrl.viewModel).toMatchObject({
+      showPasswordPrompt: true,
+      passwordMsg: PROTECTED_MESSAGE,
+      isPdfLoaded: false,
+    });
     expect(w.renderer.opens).toEqual([]);
 
     ctrl.viewModel.password = 'wrong';
     await ctrl.onPasswordSubmit();
-    expect(ctrl.viewModel).toMatchObject({ showPasswordPrompt: true, passwordMsg: WRONG_PASSWORD_MESSAGE, password: '' });
+    expect(ctrl.viewModel).toMatchObject({
+      showPasswordPrompt: true,
+      passwordMsg: WRONG_PASSWORD_MESSAGE,
+      password: '',
+    });
     ctrl.viewModel.password = 'pw';
     await ctrl.onPasswordSubmit();
     await settle();
@@ -114,7 +149,10 @@ describe('payslip viewer screen', () => {
   });
 
   it.each([
-    ['an entry whose file is gone', (w: ReturnType<typeof world>) => w.platform.files.entry('data', 'gone.pdf')],
+    [
+      'an entry whose file is gone',
+      (w: ReturnType<typeof world>) => w.platform.files.entry('data', 'gone.pdf'),
+    ],
     ['no entry', () => null],
     ['a damaged payslip', (w: ReturnType<typeof world>) => w.file(9, { pages: [A4], damaged: true })],
   ])('with %s shows the alert and goes back', async (_l, make) => {

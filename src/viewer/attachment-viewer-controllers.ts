@@ -86,14 +86,22 @@ const fromFileObj = (app: ViewerApp, attachment: unknown) =>
 /** `zeziro.new-attachment-viewer` and `zeziro.attachment-viewer`; parameter `attachment` (an AttachmentRef). */
 export class ZEziroAttachmentViewerController extends AttachmentViewerScreenController {
   constructor(app: ViewerApp, scope: ScreenScope, attachment: unknown) {
-    super(app, scope, attachment, { analyticsName: 'Your zEziro - Attachment', title: 'PDF Viewer', read: fromFileObj });
+    super(app, scope, attachment, {
+      analyticsName: 'Your zEziro - Attachment',
+      title: 'PDF Viewer',
+      read: fromFileObj,
+    });
   }
 }
 
 /** `viroziz.new-attachment-viewer` and `viroziz.attachment-viewer`; parameter `attachment` (an AttachmentRef). */
 export class VIrozizAttachmentViewerController extends AttachmentViewerScreenController {
   constructor(app: ViewerApp, scope: ScreenScope, attachment: unknown) {
-    super(app, scope, attachment, { analyticsName: 'Your eClaim - Attachment', title: 'PDF Viewer', read: fromFileObj });
+    super(app, scope, attachment, {
+      analyticsName: 'Your eClaim - Attachment',
+      title: 'PDF Viewer',
+      read: fromFileObj,
+    });
   }
 }
 

@@ -46,7 +46,8 @@ abstract class ModalViewerController {
     this.viewer = new PdfAttachmentViewer({
       ui: app.ui,
       renderer: app.renderer ?? defaultRenderer,
-      readFile: (attachment) => readViewerFile(app.platform.files, (attachment as AttachmentRef | null)?.fileObj),
+      readFile: (attachment) =>
+        readViewerFile(app.platform.files, (attachment as AttachmentRef | null)?.fileObj),
     });
   }
 

@@ -59,21 +59,24 @@ describe('opening a document', () => {
   it.each([
     ['a damaged file', () => new Uint8Array([9])],
     ['a file that cannot be read', () => null],
-  ])('%s: "Error Occured" / "Unable to open file.", then the host exit once it is dismissed', async (_l, file) => {
-    const t = setup();
-    t.renderer.add(9, { pages: [A4], damaged: true });
-    t.ui.holdAlerts = true;
-    t.viewer.attachment = file();
-    const attempt = t.viewer.attemptLoadPdf();
-    await settle();
-    expect(t.ui.alerts()).toEqual([{ title: OPEN_FAILED_TITLE, text: OPEN_FAILED_TEXT }]);
-    expect(t.onExit).not.toHaveBeenCalled();
-    t.ui.pressOk();
-    await attempt;
-    expect(t.onExit).toHaveBeenCalledTimes(1);
-    expect(t.vm.isPdfLoaded).toBe(false);
-    expect(t.ui.loading).toBeNull();
-  });
+  ])(
+    '%s: "Error Occured" / "Unable to open file.", then the host exit once it is dismissed',
+    async (_l, file) => {
+      const t = setup();
+      t.renderer.add(9, { pages: [A4], damaged: true });
+      t.ui.holdAlerts = true;
+      t.viewer.attachment = file();
+      const attempt = t.viewer.attemptLoadPdf();
+      await settle();
+      expect(t.ui.alerts()).toEqual([{ title: OPEN_FAILED_TITLE, text: OPEN_FAILED_TEXT }]);
+      expect(t.onExit).not.toHaveBeenCalled();
+      t.ui.pressOk();
+      await attempt;
+      expect(t.onExit).toHaveBeenCalledTimes(1);
+      expect(t.vm.isPdfLoaded).toBe(false);
+      expect(t.ui.loading).toBeNull();
+    },
+  );
 
   it('releases the previous document when the next one opens', async () => {
     const t = setup();
@@ -89,28 +92,31 @@ describe('two attempts in flight (a viewer shown again with another file)', () =
   it.each([
     ['opens', { pages: [A4, A4, A4] }, [1]],
     ['fails to open', { pages: [A4], damaged: true }, []],
-  ])('the later one wins; the earlier file that then %s is dropped quietly', async (_l, firstSpec, released) => {
-    const t = setup();
-    const slow = gate();
-    t.viewer.attachment = t.renderer.add(1, firstSpec);
-    t.renderer.openGate = slow.promise;
-    const first = t.viewer.attemptLoadPdf();
-    await settle();
-    t.renderer.openGate = null;
-    t.viewer.attachment = t.renderer.add(2, { pages: [A4, A4] });
-    await t.viewer.attemptLoadPdf();
-    await settle();
-    expect(t.ui.loading).toBeNull();
-    slow.open();
-    await first;
-    await settle();
-    expect(t.vm).toMatchObject({ isPdfLoaded: true, totalPages: 2, currentPage: 1 });
-    expect(t.renderer.released).toEqual(released);
-    expect(t.renderer.draws.map((d) => d.page)).toEqual([1]);
-    expect(t.ui.alerts()).toEqual([]);
-    expect(t.onExit).not.toHaveBeenCalled();
-    expect(t.ui.loading).toBeNull();
-  });
+  ])(
+    'the later one wins; the earlier file that then %s is dropped quietly',
+    async (_l, firstSpec, released) => {
+      const t = setup();
+      const slow = gate();
+      t.viewer.attachment = t.renderer.add(1, firstSpec);
+      t.renderer.openGate = slow.promise;
+      const first = t.viewer.attemptLoadPdf();
+      await settle();
+      t.renderer.openGate = null;
+      t.viewer.attachment = t.renderer.add(2, { pages: [A4, A4] });
+      await t.viewer.attemptLoadPdf();
+      await settle();
+      expect(t.ui.loading).toBeNull();
+      slow.open();
+      await first;
+      await settle();
+      expect(t.vm).toMatchObject({ isPdfLoaded: true, totalPages: 2, currentPage: 1 });
+      expect(t.renderer.released).toEqual(released);
+      expect(t.renderer.draws.map((d) => d.page)).toEqual([1]);
+      expect(t.ui.alerts()).toEqual([]);
+      expect(t.onExit).not.toHaveBeenCalled();
+      expect(t.ui.loading).toBeNull();
+    },
+  );
 
   it('the overlay stays up while the later attempt is still opening', async () => {
     const t = setup();
@@ -133,7 +139,12 @@ describe('password panel', () => {
   it('asks, says "Incorrect password!" after each wrong one, opens with the right one', async () => {
     const t = setup();
     await openDoc(t, [A4], 'open sesame ');
-    expect(t.vm).toMatchObject({ showPasswordPrompt: true, passwordMsg: PROTECTED_MESSAGE, passwordAttempt: 1, isPdfLoaded: false });
+    expect(t.vm).toMatchObject({
+      showPasswordPrompt: true,
+      passwordMsg: PROTECTED_MESSAGE,
+      passwordAttempt: 1,
+      isPdfLoaded: false,
+    });
 
     for (const [typed, attempts] of [
       ['wrong', 2],
@@ -141,14 +152,24 @@ describe('password panel', () => {
     ] as const) {
       t.vm.password = typed;
       await t.viewer.onPasswordSubmit();
-      expect(t.vm).toMatchObject({ showPasswordPrompt: true, passwordMsg: WRONG_PASSWORD_MESSAGE, password: '', passwordAttempt: attempts });
+      expect(t.vm).toMatchObject({
+        showPasswordPrompt: true,
+        passwordMsg: WRONG_PASSWORD_MESSAGE,
+        password: '',
+        passwordAttempt: attempts,
+      });
     }
 
     t.vm.password = 'open sesame ';
     await t.viewer.onPasswordSubmit();
     await settle();
     expect(t.renderer.opens.map((o) => o.password)).toEqual(['', 'wrong', '', 'open sesame ']);
-    expect(t.vm).toMatchObject({ showPasswordPrompt: false, isPdfLoaded: true, currentPage: 1, passwordAttempt: 0 });
+    expect(t.vm).toMatchObject({
+      showPasswordPrompt: false,
+      isPdfLoaded: true,
+      currentPage: 1,
+      passwordAttempt: 0,
+    });
     expect(t.ui.alerts()).toEqual([]);
   });
 
@@ -160,7 +181,12 @@ describe('password panel', () => {
     await t.viewer.attemptLoadPdf();
     expect(t.renderer.released).toEqual([1]);
     expect(t.renderer.draws[0]!.cancelled).toBe(true);
-    expect(t.vm).toMatchObject({ loadedPdf: null, isPdfLoaded: false, isRendering: false, showPasswordPrompt: true });
+    expect(t.vm).toMatchObject({
+      loadedPdf: null,
+      isPdfLoaded: false,
+      isRendering: false,
+      showPasswordPrompt: true,
+    });
     t.viewer.dispose();
     expect(t.renderer.released).toEqual([1]);
   });
@@ -295,7 +321,9 @@ describe('pinch zoom', () => {
       [1, t.vm.currentZoom],
     ]);
     expect(t.surface.canvas).toEqual({ width: 720, height: 960 });
-    expect([t.viewer.initialPinchDistance, t.viewer.pinchScale, t.viewer.startX, t.viewer.startY]).toEqual([0, 1, 0, 0]);
+    expect([t.viewer.initialPinchDistance, t.viewer.pinchScale, t.viewer.startX, t.viewer.startY]).toEqual([
+      0, 1, 0, 0,
+    ]);
   });
 
   it.each([

@@ -162,7 +162,9 @@ export class PdfAttachmentViewer {
       if (isPasswordFailure(e)) {
         vm.password = '';
         vm.passwordMsg =
-          vm.passwordAttempt === 0 && !this.opts.alwaysWrongPasswordMessage ? PROTECTED_MESSAGE : WRONG_PASSWORD_MESSAGE;
+          vm.passwordAttempt === 0 && !this.opts.alwaysWrongPasswordMessage
+            ? PROTECTED_MESSAGE
+            : WRONG_PASSWORD_MESSAGE;
         vm.showPasswordPrompt = true;
         vm.isPdfLoaded = false;
         this.dropDocument();
@@ -207,7 +209,13 @@ export class PdfAttachmentViewer {
 
   nextPage(): void {
     const vm = this.viewModel;
-    if (!vm.isPdfLoaded || vm.currentPage === null || vm.totalPages === null || vm.currentPage >= vm.totalPages) return;
+    if (
+      !vm.isPdfLoaded ||
+      vm.currentPage === null ||
+      vm.totalPages === null ||
+      vm.currentPage >= vm.totalPages
+    )
+      return;
     vm.currentPage += 1;
     void this.renderPage(false);
   }
@@ -320,7 +328,10 @@ export class PdfAttachmentViewer {
       const growth = this.pinchScale - 1;
       const dx = this.startX - origin.left;
       const dy = this.startY - origin.top;
-      surface.setScroll(scroll.left + dx * vm.currentZoom * growth, scroll.top + dy * vm.currentZoom * growth);
+      surface.setScroll(
+        scroll.left + dx * vm.currentZoom * growth,
+        scroll.top + dy * vm.currentZoom * growth,
+      );
     }
     void this.renderPage(false);
     this.reset();
@@ -349,5 +360,12 @@ export class PdfAttachmentViewer {
 /** What a page binds of a viewer. */
 export type PdfViewerView = Pick<
   PdfAttachmentViewer,
-  'viewModel' | 'canGoBack' | 'canGoForward' | 'drawnPage' | 'prevPage' | 'nextPage' | 'onPasswordSubmit' | 'setPassword'
+  | 'viewModel'
+  | 'canGoBack'
+  | 'canGoForward'
+  | 'drawnPage'
+  | 'prevPage'
+  | 'nextPage'
+  | 'onPasswordSubmit'
+  | 'setPassword'
 >;

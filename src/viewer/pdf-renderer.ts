@@ -14,7 +14,9 @@ export class PdfOpenError extends Error {
 }
 
 export function isPasswordFailure(e: unknown): boolean {
-  return e instanceof PdfOpenError ? e.kind === 'password' : (e as { kind?: unknown } | null)?.kind === 'password';
+  return e instanceof PdfOpenError
+    ? e.kind === 'password'
+    : (e as { kind?: unknown } | null)?.kind === 'password';
 }
 
 export interface PageSize {

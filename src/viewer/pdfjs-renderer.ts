@@ -1,6 +1,12 @@
 // The PDF renderer over pdf.js. This module, and pdf.js with it, is loaded only
 // when a viewer opens its first document (see `loadPdfRenderer`).
-import { PdfOpenError, type DrawTask, type PdfDocumentHandle, type PdfPageHandle, type PdfRenderer } from './pdf-renderer';
+import {
+  PdfOpenError,
+  type DrawTask,
+  type PdfDocumentHandle,
+  type PdfPageHandle,
+  type PdfRenderer,
+} from './pdf-renderer';
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 type PdfJsDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
@@ -18,7 +24,11 @@ function pageHandle(page: PdfJsPage): PdfPageHandle {
     },
     draw: (context, scale): DrawTask => {
       const ctx = context as CanvasRenderingContext2D;
-      const task = page.render({ canvasContext: ctx, canvas: ctx.canvas, viewport: page.getViewport({ scale }) });
+      const task = page.render({
+        canvasContext: ctx,
+        canvas: ctx.canvas,
+        viewport: page.getViewport({ scale }),
+      });
       return { done: task.promise, cancel: () => task.cancel() };
     },
   };
@@ -39,13 +49,23 @@ export function createPdfJsRenderer(pdfjs: PdfJs): PdfRenderer {
   return {
     open(bytes, password) {
       // pdf.js hands the buffer to its worker; give it a copy so the caller's bytes stay usable.
-      const task = pdfjs.getDocument({ data: bytes.slice(), password, isEvalSupported: false, enableXfa: false });
+      const task = pdfjs.getDocument({
+        data: bytes.slice(),
+        password,
+        isEvalSupported: false,
+        enableXfa: false,
+      });
       return new Promise<PdfDocumentHandle>((resolve, reject) => {
         let asked = false;
         task.onPassword = (_update: (password: string) => void, reason: number) => {
           asked = true;
           const wrong = reason === INCORRECT_PASSWORD;
-          reject(new PdfOpenError('password', wrong ? 'Incorrect password' : reason === NEED_PASSWORD ? 'Password needed' : 'Password'));
+          reject(
+            new PdfOpenError(
+              'password',
+              wrong ? 'Incorrect password' : reason === NEED_PASSWORD ? 'Password needed' : 'Password',
+            ),
+          );
           void task.destroy().catch(() => undefined);
         };
         task.promise.then(
@@ -53,7 +73,12 @@ export function createPdfJsRenderer(pdfjs: PdfJs): PdfRenderer {
           (e: unknown) => {
             if (asked) return;
             const name = (e as { name?: string } | null)?.name;
-            reject(new PdfOpenError(name === 'PasswordException' ? 'password' : 'other', String((e as Error)?.message ?? e)));
+            reject(
+              new PdfOpenError(
+                name === 'PasswordException' ? 'password' : 'other',
+                String((e as Error)?.message ?? e),
+              ),
+            );
           },
         );
       });

@@ -13,7 +13,8 @@ export type ViewerApp = Pick<AppContext, 'platform' | 'root' | 'ui' | 'session'>
 };
 
 /** A file a viewer can read: a file entry on the device, a picked file, a Blob or plain bytes. */
-export type ViewerFile = FileEntry | Blob | Uint8Array | ArrayBuffer | { bytes: Uint8Array; name?: string; mimeType?: string };
+export type ViewerFile =
+  FileEntry | Blob | Uint8Array | ArrayBuffer | { bytes: Uint8Array; name?: string; mimeType?: string };
 
 /** An attachment of a leave or claim, as the modules hold it; `fileObj` holds its file once loaded. */
 export interface AttachmentRef {
@@ -31,7 +32,8 @@ export async function readViewerFile(files: FilesPort, file: unknown): Promise<U
   if (file instanceof Uint8Array) return file;
   if (file instanceof ArrayBuffer) return new Uint8Array(file);
   if (typeof Blob !== 'undefined' && file instanceof Blob) return new Uint8Array(await file.arrayBuffer());
-  if (file && (file as { bytes?: unknown }).bytes instanceof Uint8Array) return (file as { bytes: Uint8Array }).bytes;
+  if (file && (file as { bytes?: unknown }).bytes instanceof Uint8Array)
+    return (file as { bytes: Uint8Array }).bytes;
   if (isFileEntry(file)) return files.readBytes(file.dir, file.path);
   throw new Error('No file to read');
 }

@@ -29,7 +29,13 @@ async function world(page: ViewerModalPage = ATTACHMENT_VIEWER_MODAL) {
   const root = createRootScope(false);
   root.setStatusBarColor = vi.fn();
   const renderer = new FakeRenderer();
-  const app = { platform, ui, root, session: new SessionService(platform.kv), renderer: async () => renderer };
+  const app = {
+    platform,
+    ui,
+    root,
+    session: new SessionService(platform.kv),
+    renderer: async () => renderer,
+  };
   const owner: ViewerOwner = { currentPdf: null };
   const ownerScope = new ScreenScope(root);
   const handle = await createViewerModal(app, page, owner, { scope: ownerScope });
@@ -51,7 +57,19 @@ async function world(page: ViewerModalPage = ATTACHMENT_VIEWER_MODAL) {
     await settle();
     return Object.assign(surface, { detach });
   };
-  return { platform, ui, root, renderer, owner, ownerScope, handle, modal, viewer: context.viewer, pdf, open };
+  return {
+    platform,
+    ui,
+    root,
+    renderer,
+    owner,
+    ownerScope,
+    handle,
+    modal,
+    viewer: context.viewer,
+    pdf,
+    open,
+  };
 }
 
 describe.each([ATTACHMENT_VIEWER_MODAL, INNER_ATTACHMENT_VIEWER_MODAL] as const)('%s', (page) => {
@@ -106,7 +124,11 @@ describe.each([ATTACHMENT_VIEWER_MODAL, INNER_ATTACHMENT_VIEWER_MODAL] as const)
     await w.viewer.onPasswordSubmit();
     await w.viewer.closeAttachmentViewerModal();
     await w.open(w.pdf(2, { pages: [A4, A4, A4], password: 'pw' }));
-    expect(w.viewer.modalViewModel).toMatchObject({ isPdfLoaded: true, totalPages: 3, showPasswordPrompt: false });
+    expect(w.viewer.modalViewModel).toMatchObject({
+      isPdfLoaded: true,
+      totalPages: 3,
+      showPasswordPrompt: false,
+    });
     expect(w.renderer.opens.map((o) => [o.doc, o.password])).toEqual([
       [1, ''],
       [1, 'pw'],
@@ -119,7 +141,10 @@ describe.each([ATTACHMENT_VIEWER_MODAL, INNER_ATTACHMENT_VIEWER_MODAL] as const)
     await w.open(w.pdf(1, { pages: [A4], password: 'a' }));
     await w.viewer.closeAttachmentViewerModal();
     await w.open(w.pdf(2, { pages: [A4], password: 'b' }));
-    expect(w.viewer.modalViewModel).toMatchObject({ showPasswordPrompt: true, passwordMsg: WRONG_PASSWORD_MESSAGE });
+    expect(w.viewer.modalViewModel).toMatchObject({
+      showPasswordPrompt: true,
+      passwordMsg: WRONG_PASSWORD_MESSAGE,
+    });
   });
 });
 

@@ -46,7 +46,9 @@ export async function createViewerModal(
   viewer.start();
   let modal: ModalHandle;
   try {
-    modal = await app.ui.createModal(page, { viewer, owner } satisfies ViewerModalContext, { animation: 'slide-in-up' });
+    modal = await app.ui.createModal(page, { viewer, owner } satisfies ViewerModalContext, {
+      animation: 'slide-in-up',
+    });
   } catch (e) {
     viewer.destroy();
     throw e;

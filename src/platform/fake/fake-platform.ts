@@ -154,7 +154,12 @@ export class FakeFiles implements FilesPort {
       size: bytes?.length,
     };
   }
-  async writeFile(dir: Directory, path: string, data: string, encoding: 'utf8' | 'base64'): Promise<FileEntry> {
+  async writeFile(
+    dir: Directory,
+    path: string,
+    data: string,
+    encoding: 'utf8' | 'base64',
+  ): Promise<FileEntry> {
     this.log.record('files', 'writeFile', dir, path, encoding);
     this.fail('writeFile');
     const bytes = encoding === 'base64' ? Buffer.from(data, 'base64') : Buffer.from(data, 'utf8');
@@ -252,7 +257,11 @@ export class FakeCamera implements CameraPort {
 export class FakeGeo implements GeoPort {
   next: GeoFix | Error = { latitude: 1.3521, longitude: 103.8198, accuracy: 10, isFake: false, timestamp: 0 };
   constructor(private readonly log: CallLog) {}
-  async getPosition(opts: { highAccuracy: boolean; timeoutMs: number; maximumAgeMs: number }): Promise<GeoFix> {
+  async getPosition(opts: {
+    highAccuracy: boolean;
+    timeoutMs: number;
+    maximumAgeMs: number;
+  }): Promise<GeoFix> {
     this.log.record('geo', 'getPosition', opts);
     if (this.next instanceof Error) throw this.next;
     return this.next;
