@@ -22,7 +22,7 @@ interface ScreenConfig {
   read: (app: ViewerApp, attachment: unknown) => Promise<Uint8Array>;
 }
 
-abstract class AttachmentViewerScreenController {
+export abstract class AttachmentViewerScreenController {
   readonly viewer: PdfAttachmentViewer;
   readonly title: string;
   /** The state parameter, as given. */
@@ -132,3 +132,10 @@ export class EPayslipViewerController extends AttachmentViewerScreenController {
     });
   }
 }
+
+/** Makes a viewer screen's controller from the app, its screen scope and its state parameters. */
+export type ViewerScreenFactory = (
+  app: ViewerApp,
+  scope: ScreenScope,
+  params: Record<string, unknown>,
+) => AttachmentViewerScreenController;
