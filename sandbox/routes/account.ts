@@ -13,7 +13,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { multipartFiles, type SandboxState } from '../core';
 import { profileKey, type SeedData, type SeedProfile } from '../seed';
-import { tokenBook } from './signin';
+import { link, tokenBook } from './signin';
 
 export interface PreferenceSetting {
   label: string;
@@ -108,12 +108,8 @@ function grantOf(req: FastifyRequest, reply: FastifyReply, sb: SandboxState): Gr
   return { ...grant, key, profile: sb.data.profiles[key] };
 }
 
-function link(req: FastifyRequest, path: string): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/api${path}`;
-}
-
-/** The profile record as the profile routes answer it. */
-function profileRecord(req: FastifyRequest, sb: SandboxState, g: Grant, p: SeedProfile) {
+/** The profile record as the profile routes answer it; `key` names the user in the organisation. */
+export function profileRecord(req: FastifyRequest, sb: SandboxState, g: Pick<Grant, 'key'>, p: SeedProfile) {
   return {
     name: p.name,
     img: p.imageUrl ? link(req, p.imageUrl) : '',

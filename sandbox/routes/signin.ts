@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxState } from '../core';
 import { profileKey, type SeedData, type SeedOrganisation, type SeedUser } from '../seed';
-import { accountBook } from './account';
+import { profileRecord } from './account';
 
 interface LoginGrant {
   userId: string;
@@ -53,7 +53,8 @@ function logoSvg(org: SeedOrganisation): string {
 }
 
 /** The absolute address of a path of this API, as the server would link it. */
-function link(req: FastifyRequest, path: string): string {
+/** The absolute address of a sandbox API path, as the server would give it. */
+export function link(req: FastifyRequest, path: string): string {
   return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/api${path}`;
 }
 
@@ -154,21 +155,7 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
     if (!grant) return reply;
     const p = sb.data.profiles[profileKey(grant.userId, grant.orgId)];
     if (!p) return deny(reply, 403, 'No profile in this organisation');
-    return {
-      name: p.name,
-      img: p.imageUrl ? link(req, p.imageUrl) : '',
-      biometric_id: p.staffId,
-      profile_id: p.staffId,
-      level_id: p.level_id,
-      level_detail_id: p.level_detail_id,
-      allow_ss_checkin: 1,
-      qrcode_img: '',
-      contact_no: p.phone,
-      email: p.email,
-      contact_address: accountBook(sb.data).addresses.get(profileKey(grant.userId, grant.orgId)) ?? '',
-      department: p.department,
-      designation: p.designation,
-    };
+    return profileRecord(req, sb, { key: profileKey(grant.userId, grant.orgId) }, p);
   });
 
   app.get('/tavin-profile-entities', async (req, reply) => {
