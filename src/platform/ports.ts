@@ -94,6 +94,12 @@ export interface FilesPort {
   mkdir(dir: Directory, path: string): Promise<void>;
   /** A URL the web view can load the file from (an image source, a viewer's document). */
   displayUrl(entry: FileEntry): Promise<string>;
+  /**
+   * The entry of an existing file named by its platform URI (`FileEntry.uri`, or a
+   * plain absolute path on a device); null when the URI names no file of the app's
+   * directories.
+   */
+  entryByUrl(url: string): Promise<FileEntry | null>;
 }
 
 export interface UploadRequest {
@@ -104,6 +110,8 @@ export interface UploadRequest {
   mimeType: string;
   params?: Record<string, string>;
   headers?: Record<string, string>;
+  /** Sends the file part before the text fields (they follow it otherwise). */
+  fileFirst?: boolean;
 }
 export interface UploadResult {
   responseCode: number;

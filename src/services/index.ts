@@ -6,6 +6,7 @@ import { ProfileService } from '@/shell/profile-service';
 import { FaceVerifyService } from './face-verify-service';
 import { MiscApiService } from './misc-api-service';
 import { NormaliseRecordsService } from './normalise-records-service';
+import { CheckService } from '@/attendance/check-service';
 
 export interface Services {
   readonly login: LoginService;
@@ -13,6 +14,7 @@ export interface Services {
   readonly misc: MiscApiService;
   readonly normaliseRecords: NormaliseRecordsService;
   readonly faceVerify: FaceVerifyService;
+  readonly check: CheckService;
 }
 
 /** Where the app's own files are served from (the browser's image folder lives there). */
@@ -68,6 +70,18 @@ function build(ctx: AppContext): Services {
   );
   const normaliseRecords = lazy(() => new NormaliseRecordsService(api));
   const faceVerify = lazy(() => FaceVerifyService.fromContext(ctx));
+  const check = lazy(
+    () =>
+      new CheckService({
+        api,
+        root,
+        session,
+        endpoint,
+        lifecycle: platform.lifecycle,
+        files: platform.files,
+        transfer: platform.transfer,
+      }),
+  );
   return {
     get login() {
       return login();
@@ -83,6 +97,9 @@ function build(ctx: AppContext): Services {
     },
     get faceVerify() {
       return faceVerify();
+    },
+    get check() {
+      return check();
     },
   };
 }

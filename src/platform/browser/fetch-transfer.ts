@@ -38,13 +38,16 @@ export class FetchTransfer implements FileTransferPort {
     );
   }
 
-  /** One multipart POST: the text fields, then the file part; only the caller's headers beside the form's own content type. */
+  /** One multipart POST: the text fields and the file part (last unless `fileFirst`); only the caller's headers beside the form's own content type. */
   async upload(req: UploadRequest): Promise<UploadResult> {
     const bytes =
       'bytes' in req.file ? req.file.bytes : await this.files.readBytes(req.file.dir, req.file.path);
     const form = new FormData();
+    const appendFile = () =>
+      form.append(req.fileKey, new Blob([bytes as BlobPart], { type: req.mimeType }), req.fileName);
+    if (req.fileFirst) appendFile();
     for (const [k, v] of Object.entries(req.params ?? {})) form.append(k, v);
-    form.append(req.fileKey, new Blob([bytes as BlobPart], { type: req.mimeType }), req.fileName);
+    if (!req.fileFirst) appendFile();
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers ?? {}))
       if (k.toLowerCase() !== 'content-type') headers[k] = v;

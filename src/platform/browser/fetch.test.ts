@@ -128,6 +128,25 @@ describe('WebFiles', () => {
     expect(await files.stat('documents', 'a.txt')).toBeNull();
     await expect(files.writeFile('data', '../a.txt', 'x', 'utf8')).rejects.toThrow(/invalid file path/);
   });
+
+  it('finds a file again by the URI of its entry, and nothing for other URIs', async () => {
+    const { files } = memoryFiles();
+    const e = await files.writeFile('temporary', 'shots/20240304.jpg', 'AQID', 'base64');
+    expect(await files.entryByUrl(e.uri)).toMatchObject({
+      dir: 'temporary',
+      path: 'shots/20240304.jpg',
+      size: 3,
+    });
+    for (const url of [
+      'browser-file://temporary/missing.jpg',
+      'browser-file://nowhere/shots/20240304.jpg',
+      'browser-file://temporary/../data/x',
+      'browser-file://temporary/shots',
+      'file:///temporary/shots/20240304.jpg',
+      '',
+    ])
+      expect(await files.entryByUrl(url)).toBeNull();
+  });
 });
 
 describe('FetchTransfer', () => {
@@ -174,5 +193,22 @@ describe('FetchTransfer', () => {
     const form = init.body as FormData;
     expect(form.get('emp_id')).toBe('7');
     expect(new Uint8Array(await (form.get('file') as File).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect([...form.keys()]).toEqual(['emp_id', 'file']);
+  });
+
+  it('sends the file part first when asked', async () => {
+    const { files } = memoryFiles();
+    await files.writeFile('temporary', 'p.jpg', 'AQID', 'base64');
+    const f = fetchAnswering(() => new Response('{}', { status: 200 }));
+    await new FetchTransfer(files, f).upload({
+      url: '/api/x',
+      file: { dir: 'temporary', path: 'p.jpg' },
+      fileKey: 'pic',
+      fileName: 'p.jpg',
+      mimeType: 'image/jpeg',
+      params: { a: '1', b: '2' },
+      fileFirst: true,
+    });
+    expect([...((f.mock.calls[0][1] as RequestInit).body as FormData).keys()]).toEqual(['pic', 'a', 'b']);
   });
 });

@@ -29,6 +29,9 @@ export const BROWSER_FILE_SCHEME = 'browser-file:';
 
 const nodeKey = (dir: Directory, path: string) => `${dir}/${path}`;
 
+const DIRECTORIES: readonly Directory[] = ['data', 'temporary', 'documents', 'external'];
+const isDirectory = (d: string): d is Directory => (DIRECTORIES as readonly string[]).includes(d);
+
 export class WebFiles implements FilesPort {
   private readonly urls = new Map<string, { modified: number; url: string }>();
 
@@ -137,6 +140,20 @@ export class WebFiles implements FilesPort {
     };
     await this.store.put(nodeKey(dir, p), node);
     return this.entry(dir, p, node);
+  }
+
+  /** Reads back a "browser-file://dir/path" URI as handed out in the entries. */
+  async entryByUrl(url: string): Promise<FileEntry | null> {
+    const m = /^browser-file:\/\/([a-z]+)\/(.+)$/.exec(typeof url === 'string' ? url : '');
+    if (!m || !isDirectory(m[1])) return null;
+    let path: string;
+    try {
+      path = normalisePath(decodeURIComponent(m[2]));
+    } catch {
+      return null;
+    }
+    const node = path ? await this.store.get(nodeKey(m[1], path)) : undefined;
+    return node?.kind === 'file' ? this.entry(m[1], path, node) : null;
   }
 
   /** A blob: URL of the file's current content; an earlier URL of an older content is revoked. */

@@ -192,6 +192,12 @@ export class FakeFiles implements FilesPort {
     this.fail('mkdir');
     this.dirs.add(key(dir, path));
   }
+  async entryByUrl(url: string): Promise<FileEntry | null> {
+    this.fail('entryByUrl');
+    const m = /^fake:\/\/(data|temporary|documents|external)\/(.+)$/.exec(url);
+    if (!m || !this.store.has(key(m[1] as Directory, m[2]))) return null;
+    return this.entry(m[1] as Directory, m[2]);
+  }
   /** A web-view address of the file, distinct from its file URI as on a device. */
   async displayUrl(entry: FileEntry): Promise<string> {
     return `blob:fake/${entry.dir}/${entry.path}`;

@@ -89,6 +89,43 @@ export class NativeFiles implements FilesPort {
     }
   }
 
+  /** Each directory's root URI, asked of the file system once. */
+  private roots: Promise<[Directory, string][]> | null = null;
+
+  private directoryRoots(): Promise<[Directory, string][]> {
+    this.roots ??= Promise.all(
+      (Object.keys(FS_DIRECTORY) as Directory[]).map(async (dir): Promise<[Directory, string]> => {
+        const { uri } = await Filesystem.getUri({ path: '', directory: FS_DIRECTORY[dir] });
+        return [dir, uri.endsWith('/') ? uri : uri + '/'];
+      }),
+    ).catch((e) => {
+      this.roots = null;
+      throw e;
+    });
+    return this.roots;
+  }
+
+  /** A file:// URI (or an absolute path) under one of the app's directories. */
+  async entryByUrl(url: string): Promise<FileEntry | null> {
+    if (typeof url !== 'string' || !url) return null;
+    const uri = url.startsWith('/') ? 'file://' + url : url;
+    const bare = (u: string) => decodeURI(u.replace(/^file:\/\//, ''));
+    for (const [dir, root] of await this.directoryRoots()) {
+      let path: string;
+      try {
+        const r = bare(root);
+        const u = bare(uri);
+        if (!u.startsWith(r)) continue;
+        path = normalisePath(u.slice(r.length));
+      } catch {
+        return null;
+      }
+      const entry = path ? await this.stat(dir, path) : null;
+      if (entry) return entry;
+    }
+    return null;
+  }
+
   async displayUrl(entry: FileEntry): Promise<string> {
     return Capacitor.convertFileSrc(entry.uri);
   }

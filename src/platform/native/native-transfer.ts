@@ -32,10 +32,9 @@ export class NativeTransfer implements FileTransferPort {
   async upload(req: UploadRequest): Promise<UploadResult> {
     const bytes =
       'bytes' in req.file ? req.file.bytes : await this.files.readBytes(req.file.dir, req.file.path);
-    const parts = [
-      ...Object.entries(req.params ?? {}).map(([name, value]) => ({ name, value })),
-      { name: req.fileKey, fileName: req.fileName, contentType: req.mimeType, bytes },
-    ];
+    const fields = Object.entries(req.params ?? {}).map(([name, value]) => ({ name, value }));
+    const file = { name: req.fileKey, fileName: req.fileName, contentType: req.mimeType, bytes };
+    const parts = req.fileFirst ? [file, ...fields] : [...fields, file];
     const res = await CapacitorHttp.request(multipartOptions(req.url, 'POST', req.headers ?? {}, parts));
     return { responseCode: res.status, response: answerText(res.data) };
   }
