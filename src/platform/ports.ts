@@ -146,8 +146,10 @@ export interface CameraPort {
   takePhoto(req: PhotoRequest): Promise<PhotoResult>;
   authorization(): Promise<CameraAuthorization>;
   requestAuthorization(): Promise<CameraAuthorization>;
-  /** Lets the user pick a file of the given MIME types (PDF attachments). */
-  pickFile(mimeTypes: string[]): Promise<{ name: string; mimeType: string; bytes: Uint8Array } | null>;
+  /** Lets the user pick a file of the given MIME types (PDF attachments); null when cancelled. */
+  pickFile(
+    mimeTypes: string[],
+  ): Promise<{ name: string; mimeType: string; bytes: Uint8Array; uri?: string } | null>;
 }
 
 export interface GeoFix {
@@ -207,8 +209,27 @@ export interface InAppBrowserHandle {
   onExit(listener: () => void): () => void;
   close(): Promise<void>;
 }
+/** How the in-app browser shows a page, per phone system; a desktop browser opens a window. */
+export interface InAppBrowserOptions {
+  toolbarColor?: string;
+  hidden?: boolean;
+  ios?: {
+    /** Shows the page's address. */
+    location?: boolean;
+    toolbarPosition?: 'top' | 'bottom';
+    toolbarColor?: string;
+    closeButtonCaption?: string;
+    closeButtonColor?: string;
+    hideNavigationButtons?: boolean;
+  };
+  android?: {
+    /** Shows the page's address in the title bar. */
+    location?: boolean;
+    hideUrlBar?: boolean;
+  };
+}
 export interface BrowserPort {
-  openInApp(url: string, opts?: { toolbarColor?: string; hidden?: boolean }): Promise<InAppBrowserHandle>;
+  openInApp(url: string, opts?: InAppBrowserOptions): Promise<InAppBrowserHandle>;
   openSystem(url: string): Promise<void>;
 }
 

@@ -1,12 +1,21 @@
 // A scriptable Ui for unit tests: records every popup, toast and navigation, and
 // answers confirms and prompts from queues.
-import type { ConfirmOptions, ModalHandle, NavigateOptions, PromptOptions, ToastOptions, Ui } from './ui';
+import type {
+  ConfirmOptions,
+  ModalHandle,
+  NavigateOptions,
+  PopupOptions,
+  PromptOptions,
+  ToastOptions,
+  Ui,
+} from './ui';
 
 export interface UiEvent {
   kind:
     | 'alert'
     | 'confirm'
     | 'prompt'
+    | 'popup'
     | 'toast'
     | 'loading'
     | 'hideLoading'
@@ -44,6 +53,8 @@ export class FakeUi implements Ui {
   readonly events: UiEvent[] = [];
   readonly confirmAnswers: boolean[] = [];
   readonly promptAnswers: Array<Record<string, string> | null> = [];
+  /** The button positions the next popups are closed with; null (or none queued): closed without a button. */
+  readonly popupAnswers: Array<number | null> = [];
   readonly modals: FakeModal[] = [];
   readonly backActions: Array<{ priority: number; handler: () => void }> = [];
   loading: string | null = null;
@@ -66,6 +77,10 @@ export class FakeUi implements Ui {
   async prompt(opts: PromptOptions): Promise<Record<string, string> | null> {
     this.events.push({ kind: 'prompt', title: opts.title, text: opts.text, opts });
     return this.promptAnswers.shift() ?? null;
+  }
+  async popup(opts: PopupOptions): Promise<number | null> {
+    this.events.push({ kind: 'popup', title: opts.title, text: opts.text, opts });
+    return this.popupAnswers.shift() ?? null;
   }
   async toast(text: string, opts?: ToastOptions): Promise<void> {
     this.events.push({ kind: 'toast', text, opts });

@@ -7,6 +7,7 @@ import type {
   ModalHandle,
   ModalOptions,
   NavigateOptions,
+  PopupOptions,
   PromptOptions,
   ToastOptions,
   Ui,
@@ -144,6 +145,34 @@ export class IonicUi implements Ui {
     this.restoreRoot();
     if (role !== 'confirm') return null;
     return ((data as { values?: Record<string, string> })?.values ?? {}) as Record<string, string>;
+  }
+
+  async popup(opts: PopupOptions): Promise<number | null> {
+    let chosen: number | null = null;
+    const a = await (
+      await overlays()
+    ).alertController.create({
+      header: opts.title,
+      message: opts.text,
+      backdropDismiss: false,
+      cssClass: opts.buttonsInRow ? 'popup-buttons-in-row' : undefined,
+      buttons: opts.buttons.map((b, i) => ({
+        text: b.text ?? '',
+        role: b.role,
+        cssClass: b.icon ? 'popup-icon-button' : undefined,
+        htmlAttributes: {
+          'aria-label': b.label ?? b.text ?? '',
+          ...(b.icon ? { style: `--popup-icon: url("${b.icon.replace(/"/g, '%22')}")` } : {}),
+        },
+        handler: () => {
+          chosen = i;
+        },
+      })),
+    });
+    await a.present();
+    await a.onDidDismiss();
+    this.restoreRoot();
+    return chosen;
   }
 
   async toast(text: string, opts: ToastOptions = {}): Promise<void> {

@@ -33,6 +33,23 @@ export interface ToastOptions {
   kind?: 'error';
 }
 
+/** One button of a popup: a caption, or an icon (a data URL) with its spoken name. */
+export interface PopupButton {
+  text?: string;
+  icon?: string;
+  /** The button's accessible name (an icon button has no caption). */
+  label?: string;
+  role?: 'cancel';
+}
+
+export interface PopupOptions {
+  title: string;
+  text?: string;
+  buttons: PopupButton[];
+  /** Lays the buttons out in one row. */
+  buttonsInRow?: boolean;
+}
+
 export interface ModalHandle {
   show(): Promise<void>;
   hide(): Promise<void>;
@@ -58,6 +75,8 @@ export interface Ui {
   confirm(opts: ConfirmOptions): Promise<boolean>;
   /** Resolves with the typed values, or null when cancelled. */
   prompt(opts: PromptOptions): Promise<Record<string, string> | null>;
+  /** A popup with the given buttons; resolves the position of the one pressed, or null when closed otherwise. */
+  popup(opts: PopupOptions): Promise<number | null>;
   toast(text: string, opts?: ToastOptions): Promise<void>;
   /** Shows the app-wide loading overlay; a later show replaces an earlier one. */
   showLoading(text?: string): Promise<void>;

@@ -20,6 +20,7 @@ import type {
   HttpPort,
   HttpRequest,
   InAppBrowserHandle,
+  InAppBrowserOptions,
   KeyValuePort,
   LifecyclePort,
   LivenessPort,
@@ -237,7 +238,7 @@ export class FakeCamera implements CameraPort {
   next: PhotoResult | Error = { base64: '/9j/4AAQSkZJRgABAQ==' };
   auth: CameraAuthorization = 'authorized';
   afterRequest: CameraAuthorization = 'authorized';
-  picked: { name: string; mimeType: string; bytes: Uint8Array } | null = null;
+  picked: { name: string; mimeType: string; bytes: Uint8Array; uri?: string } | null = null;
   readonly requests: PhotoRequest[] = [];
   constructor(private readonly log: CallLog) {}
   async takePhoto(req: PhotoRequest): Promise<PhotoResult> {
@@ -254,7 +255,9 @@ export class FakeCamera implements CameraPort {
     this.auth = this.afterRequest;
     return this.auth;
   }
-  async pickFile(mimeTypes: string[]): Promise<{ name: string; mimeType: string; bytes: Uint8Array } | null> {
+  async pickFile(
+    mimeTypes: string[],
+  ): Promise<{ name: string; mimeType: string; bytes: Uint8Array; uri?: string } | null> {
     this.log.record('camera', 'pickFile', mimeTypes);
     return this.picked;
   }
@@ -373,10 +376,13 @@ export class FakeInAppBrowser implements InAppBrowserHandle {
 
 export class FakeBrowser implements BrowserPort {
   readonly opened: FakeInAppBrowser[] = [];
+  /** The options of each `openInApp`, in the order of `opened`. */
+  readonly openedWith: Array<InAppBrowserOptions | undefined> = [];
   readonly system: string[] = [];
-  async openInApp(url: string): Promise<InAppBrowserHandle> {
+  async openInApp(url: string, opts?: InAppBrowserOptions): Promise<InAppBrowserHandle> {
     const b = new FakeInAppBrowser(url);
     this.opened.push(b);
+    this.openedWith.push(opts);
     return b;
   }
   async openSystem(url: string): Promise<void> {

@@ -10,7 +10,8 @@ import {
 } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { Capacitor } from '@capacitor/core';
+import { DefaultWebViewOptions, InAppBrowser, ToolbarPosition } from '@capacitor/inappbrowser';
 import { Network } from '@capacitor/network';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -28,6 +29,7 @@ import type {
   GeoFix,
   GeoPort,
   InAppBrowserHandle,
+  InAppBrowserOptions,
   NetworkPort,
   PhotoRequest,
   PhotoResult,
@@ -331,11 +333,35 @@ class PluginBrowserHandle implements InAppBrowserHandle {
   }
 }
 
+/**
+ * The web view options of the plugin for the app's per-system choices. The plugin
+ * draws its toolbar in the system's colours: the toolbar and button colours
+ * asked for are not applied.
+ */
+export function webViewOptions(
+  platform: string,
+  opts: InAppBrowserOptions = {},
+): typeof DefaultWebViewOptions {
+  const o = { ...DefaultWebViewOptions };
+  if (platform === 'ios' && opts.ios) {
+    const i = opts.ios;
+    if (i.location !== undefined) o.showURL = i.location;
+    if (i.toolbarPosition)
+      o.toolbarPosition = i.toolbarPosition === 'top' ? ToolbarPosition.TOP : ToolbarPosition.BOTTOM;
+    if (i.closeButtonCaption !== undefined) o.closeButtonText = i.closeButtonCaption;
+    if (i.hideNavigationButtons !== undefined) o.showNavigationButtons = !i.hideNavigationButtons;
+  } else if (platform === 'android' && opts.android) {
+    const a = opts.android;
+    if (a.location !== undefined || a.hideUrlBar !== undefined) o.showURL = !!a.location && !a.hideUrlBar;
+  }
+  return o;
+}
+
 export class NativeBrowser implements BrowserPort {
-  async openInApp(url: string): Promise<InAppBrowserHandle> {
+  async openInApp(url: string, opts?: InAppBrowserOptions): Promise<InAppBrowserHandle> {
     const handle = new PluginBrowserHandle();
     await handle.attach();
-    await InAppBrowser.openInWebView({ url, options: DefaultWebViewOptions });
+    await InAppBrowser.openInWebView({ url, options: webViewOptions(Capacitor.getPlatform(), opts) });
     return handle;
   }
 

@@ -5,6 +5,8 @@ export interface PickedFile {
   name: string;
   mimeType: string;
   bytes: Uint8Array;
+  /** The chooser's URI of the file, where the platform gives one. */
+  uri?: string;
 }
 
 export function pickFileWithInput(mimeTypes: string[], doc: Document = document): Promise<PickedFile | null> {
