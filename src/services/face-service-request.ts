@@ -181,6 +181,13 @@ export interface FaceCall {
   resolveRefusals?: boolean;
   /** Runs after each attempt's record is posted, with that attempt's outcome text. */
   afterAttempt?: (responseStatus: string) => void;
+  /** Retries a 429 answer (default true); without, a 429 fails at once and its record says "FAILED". */
+  retry?: boolean;
+  /**
+   * The token the call-log records are posted with; default the signed-in
+   * organisation's. The synchronisers pass the token of the row's own organisation.
+   */
+  logToken?: string | null;
 }
 
 export interface FaceServiceDeps {
@@ -233,22 +240,26 @@ export class FaceServiceRequest {
       record.responseStatus = status;
       record.responseContent = blank(content, settings.key);
       record.requestEndDateTime_UTC = formatUtcStamp(clock().now());
-      this.storePellioTransactions(this.deps.tokens.organisationData?.access_token, record);
+      this.storePellioTransactions(
+        call.logToken !== undefined ? call.logToken : this.deps.tokens.organisationData?.access_token,
+        record,
+      );
       call.afterAttempt?.(status);
     };
 
+    const maxRetries = call.retry === false ? 0 : 3;
     for (let retries = 0; ; retries += 1) {
       let res: HttpResponse;
       try {
         res = await this.attempt(req);
       } catch (e) {
         const failure = asFailure(e);
-        if (failure.status === 429 && retries < 3) {
+        if (failure.status === 429 && retries < maxRetries) {
           finish(`RETRY ${retries + 1}`, failureContent(failure));
           await wait(retryAfterMs(header(failure.headers, 'retry-after')));
           continue;
         }
-        finish(failure.status === 429 ? 'FAILED RETRY' : 'FAILED', failureContent(failure));
+        finish(failure.status === 429 && maxRetries > 0 ? 'FAILED RETRY' : 'FAILED', failureContent(failure));
         const settled = withoutKey(failure, settings.key);
         if (failure.status !== 429 && call.resolveRefusals) return settled as HttpResponse<T>;
         throw settled;

@@ -406,6 +406,81 @@ describe('offlineVerify', () => {
   });
 });
 
+describe("the synchronisers' verification", () => {
+  async function withFrInfo(h: Harness): Promise<void> {
+    await h.store.open();
+    await h.store.createTables();
+    await h.store.downSync('frInfo', { face_verify_url: FACE, face_verify_api_header: 'x-api-key' });
+  }
+
+  it('offlineVerify posts its call logs with the token it is given (429 retries included)', async () => {
+    const h = setup();
+    await withFrInfo(h);
+    h.face.push(tooMany('1'), json(200, { match: { score: 0.9 } }));
+    const done = h.svc.offlineVerify('ACME', PHOTO, '1001', 'row-token');
+    await settle();
+    await expect(done).resolves.toMatchObject({ data: { match: { score: 0.9 } } });
+    const logs = h.posts('/tavin-store-pellio-transactions');
+    expect(logs.map((p) => [p.token, p.body.responseStatus])).toEqual([
+      ['row-token', 'RETRY 1'],
+      ['row-token', 'SUCCESS'],
+    ]);
+  });
+
+  it('offlineVerifyFace: exact request and log record, under the given token', async () => {
+    const h = setup({ production: false });
+    h.face.push(json(200, { match: { score: 0.93 } }));
+    const res = await h.svc.offlineVerifyFace('1001', PHOTO, 'ACME', 'row-token');
+    expect(res.data).toEqual({ match: { score: 0.93 } });
+    const [req] = h.faceRequests();
+    expect(req.url).toBe(`${FACE}/verify`);
+    expect(req.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'x-api-key': KEY,
+    });
+    expect(req.body).toEqual({ kind: 'json', value: { id: 'ACME_UAT_1001', images: [PHOTO] } });
+    await settle();
+    const logs = h.posts('/tavin-store-pellio-transactions');
+    expect(logs.map((p) => p.token)).toEqual(['row-token']);
+    expect(logs[0].body).toEqual({
+      service: 'SELF_SERVICE_APP',
+      dbName: 'ACME',
+      biometricID: '1001',
+      module: 'FACE VERIFICATION',
+      apiName: 'PELLIO',
+      apiFunction: 'VERIFY',
+      apiMethod: 'POST',
+      apiUrl: `${FACE}/verify`,
+      postingContent: JSON.stringify({ id: 'ACME_UAT_1001', images: [PHOTO] }),
+      responseStatus: 'SUCCESS',
+      responseContent: JSON.stringify({ match: { score: 0.93 } }),
+      requestStartDateTime_UTC: '20260504203000000',
+      requestEndDateTime_UTC: '20260504203000000',
+    });
+  });
+
+  it.each([
+    ['a 429', tooMany('1')],
+    ['a 500', json(500, { message: 'down' })],
+    ['an unreadable body', { status: 200, text: '<html>', headers: {} }],
+  ])('offlineVerifyFace with %s: one request, record "FAILED", rejects', async (_name, answer) => {
+    const h = setup();
+    h.face.push(answer as RawHttpResponse);
+    await expect(h.svc.offlineVerifyFace('1001', PHOTO, 'ACME', 'row-token')).rejects.toBeDefined();
+    await settle();
+    expect(h.faceRequests()).toHaveLength(1);
+    expect(pellio(h).map((r) => r.responseStatus)).toEqual(['FAILED']);
+  });
+
+  it('offlineVerifyFace without settings rejects {status: -4}: no request, no record', async () => {
+    const h = setup({ settings: { key: '' } });
+    await expect(h.svc.offlineVerifyFace('1001', PHOTO, 'ACME', 'row-token')).rejects.toEqual({ status: -4 });
+    await settle();
+    expect(h.platform.http.requests).toEqual([]);
+  });
+});
+
 describe('rate limit', () => {
   it('429 four times: four requests, RETRY 1..3 and FAILED RETRY with one start time, rejects with the fourth', async () => {
     const h = setup();

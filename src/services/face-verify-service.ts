@@ -180,12 +180,15 @@ export class FaceVerifyService {
   /**
    * Verifies with the base URL and header name of the stored frInfo row and the
    * key of the start-up settings. No usable row or no key: resolves {status: -4}
-   * without a request. A failure to read the table rejects with it.
+   * without a request. A failure to read the table rejects with it. `logToken`,
+   * when given, is the token the call-log records go with (a cached row's own
+   * organisation); otherwise the signed-in organisation's.
    */
   async offlineVerify(
     dbName: string,
     image: string,
     biometricId: string | number,
+    logToken?: string | null,
   ): Promise<HttpResponse<FrVerifyResult> | UnusableSettings> {
     const rows = await this.deps.store.getDownSync<FrInfoRow | null>('frInfo');
     const row = rows[0];
@@ -195,7 +198,25 @@ export class FaceVerifyService {
       key: this.settings.key,
     };
     if (missingSettings(settings).length > 0) return { status: -4 };
-    return this.sendVerify(settings, dbName, image, biometricId);
+    return this.sendVerify(settings, dbName, image, biometricId, logToken === undefined ? {} : { logToken });
+  }
+
+  /**
+   * The background synchroniser's verification: the start-up settings, no retry
+   * (a 429 fails at once, its record "FAILED"), the call log under `logToken`.
+   * Missing settings reject with {status: -4} at once: no request, no record.
+   */
+  offlineVerifyFace(
+    biometricId: string | number,
+    image: string,
+    dbName: string,
+    logToken: string | null | undefined,
+  ): Promise<HttpResponse<FrVerifyResult>> {
+    if (this.missing(this.settings, 'background verification')) return Promise.reject({ status: -4 });
+    return this.sendVerify(this.settings, dbName, image, biometricId, {
+      retry: false,
+      logToken: logToken ?? null,
+    });
   }
 
   private sendVerify(
@@ -203,6 +224,7 @@ export class FaceVerifyService {
     dbName: string,
     image: string,
     biometricId: string | number,
+    mode: Pick<FaceCall, 'retry' | 'logToken'> = {},
   ): Promise<HttpResponse<FrVerifyResult>> {
     const body: FrVerifyRequest = { id: this.person(dbName, biometricId), images: [image] };
     return this.request.send<FrVerifyResult>({
@@ -211,6 +233,7 @@ export class FaceVerifyService {
       path: '/verify',
       body,
       log: { dbName, biometricID: biometricId, ...VERIFY_LOG },
+      ...mode,
     });
   }
 

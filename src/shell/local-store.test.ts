@@ -136,3 +136,76 @@ describe('LocalStore', () => {
     expect(await store.count('checkInOut')).toBe(2);
   });
 });
+
+describe('LocalStore: the transaction cache of the sync passes', () => {
+  let store: LocalStore;
+  let sql: MemorySql;
+
+  beforeEach(async () => {
+    ({ store, sql } = await openStore());
+    for (const n of [1, 2, 3, 4]) await store.storeLocally('checkInOut', { n });
+  });
+
+  const rows = async () =>
+    (await sql.all('SELECT id, json_data, created_date FROM checkInOut ORDER BY id')).map((r) => ({
+      id: r.id,
+      record: JSON.parse(String(r.json_data)),
+      created: r.created_date,
+    }));
+
+  it('loads every row as its id with its record, in row order', async () => {
+    expect(await store.loadTransactionCache()).toEqual([
+      { id: 1, record: { n: 1 } },
+      { id: 2, record: { n: 2 } },
+      { id: 3, record: { n: 3 } },
+      { id: 4, record: { n: 4 } },
+    ]);
+  });
+
+  it('deletes by id and rewrites kept records in place, touching nothing else', async () => {
+    const before = await rows();
+    await store.updateTransactionCache([1, 3], [{ id: 4, record: { n: 4, attempts: { count: 1 } } }]);
+    const after = await rows();
+    expect(after.map((r) => [r.id, r.record])).toEqual([
+      [2, { n: 2 }],
+      [4, { n: 4, attempts: { count: 1 } }],
+    ]);
+    // created_date of the rewritten row is the original one
+    expect(after[1].created).toBe(before[3].created);
+  });
+
+  it('leaves rows appended after the snapshot alone', async () => {
+    const snapshot = await store.loadTransactionCache();
+    await store.storeLocally('checkInOut', { n: 5 });
+    await store.updateTransactionCache(
+      snapshot.map((r) => r.id),
+      [],
+    );
+    expect(await store.getDownSync('checkInOut')).toEqual([{ n: 5 }]);
+  });
+
+  it('changes nothing and rejects when a statement of the update fails', async () => {
+    sql.failOn = { match: /^UPDATE/, times: 1, error: 'disk I/O error' };
+    await expect(
+      store.updateTransactionCache(
+        [1, 2],
+        [
+          { id: 3, record: { n: 'x' } },
+          { id: 4, record: { n: 'y' } },
+        ],
+      ),
+    ).rejects.toThrow('disk I/O error');
+    expect(await store.getDownSync('checkInOut')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
+  });
+
+  it('rejects when the table cannot be read', async () => {
+    sql.failOn = { match: /^SELECT id, json_data/, times: 1, error: 'unreadable' };
+    await expect(store.loadTransactionCache()).rejects.toThrow('unreadable');
+  });
+
+  it('an update with nothing to do runs no statement', async () => {
+    const n = sql.log.length;
+    await store.updateTransactionCache([], []);
+    expect(sql.log.length).toBe(n);
+  });
+});

@@ -22,6 +22,12 @@ export const TABLES = [
 
 export type TableName = (typeof TABLES)[number];
 
+/** One row of checkInOut as a sync pass sees it: the row's id and its record. */
+export interface CachedRow<T = unknown> {
+  id: number;
+  record: T;
+}
+
 export function isTableName(name: unknown): name is TableName {
   return typeof name === 'string' && (TABLES as readonly string[]).includes(name);
 }
@@ -169,6 +175,36 @@ export class LocalStore {
       const next = update(rows.map((r) => parseRecord<T>(r.json_data)));
       await this.sql.batch(this.rewriteStatements(t, next));
     });
+  }
+
+  /**
+   * Every row of checkInOut as its id with its record, in row order: the snapshot
+   * a sync pass works on. Rejects when the table cannot be read.
+   */
+  loadTransactionCache<T = unknown>(): Promise<CachedRow<T>[]> {
+    this.ensureOpen();
+    return this.queue
+      .push(() => this.sql.all('SELECT id, json_data FROM checkInOut ORDER BY id ASC'))
+      .then((rows) => rows.map((r) => ({ id: Number(r.id), record: parseRecord<T>(r.json_data) })));
+  }
+
+  /**
+   * The end of a sync pass, in one transaction: deletes the rows of `removedIds`
+   * and rewrites the record of each kept row in place (same id, same place in row
+   * order). Rows in neither list, such as those appended while the pass ran, are
+   * not touched. On a failure nothing changes and the promise rejects.
+   */
+  updateTransactionCache(removedIds: readonly number[], keptRows: readonly CachedRow[]): Promise<void> {
+    const statements: SqlStatement[] = [
+      ...removedIds.map((id) => ({ sql: 'DELETE FROM checkInOut WHERE id = ?', params: [Number(id)] })),
+      ...keptRows.map((row) => ({
+        sql: 'UPDATE checkInOut SET json_data = ? WHERE id = ?',
+        params: [JSON.stringify(row.record ?? null), Number(row.id)],
+      })),
+    ];
+    if (statements.length === 0) return Promise.resolve();
+    this.ensureOpen();
+    return this.queue.push(() => this.sql.batch(statements));
   }
 
   /** The number of rows of a table. */
