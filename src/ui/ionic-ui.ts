@@ -176,15 +176,45 @@ export class IonicUi implements Ui {
   }
 
   async toast(text: string, opts: ToastOptions = {}): Promise<void> {
+    const banner = opts.title !== undefined || (opts.items?.length ?? 0) > 0;
+    const position = opts.position ?? 'top';
     const t = await (
       await overlays()
     ).toastController.create({
-      message: text,
+      header: opts.title,
+      message: toastMessage(text, opts.items),
       duration: opts.durationMs ?? 3000,
-      position: opts.position ?? 'top',
-      color: opts.kind === 'error' ? 'danger' : undefined,
+      position,
+      color: opts.kind === 'error' ? 'danger' : opts.kind === 'success' ? 'success' : undefined,
+      cssClass: banner ? ['app-toast', 'app-toast-banner'] : ['app-toast'],
     });
     await t.present();
+    if (position === 'top') this.stackTopToast(t);
+  }
+
+  /** Toasts shown at the top, newest first. */
+  private readonly topToasts: HTMLIonToastElement[] = [];
+
+  /**
+   * Toasts at the top stack with the newest on top: each older toast moves down
+   * by the height of those above it, and moves up again when one of them goes.
+   */
+  private stackTopToast(t: HTMLIonToastElement): void {
+    this.topToasts.unshift(t);
+    const layout = () => {
+      let offset = 0;
+      for (const el of this.topToasts) {
+        el.style.transform = offset ? `translateY(${offset}px)` : '';
+        const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        offset += (box?.height ?? 0) + 4;
+      }
+    };
+    layout();
+    void t.onDidDismiss().then(() => {
+      const i = this.topToasts.indexOf(t);
+      if (i >= 0) this.topToasts.splice(i, 1);
+      layout();
+    });
   }
 
   async showLoading(text?: string): Promise<void> {
@@ -366,4 +396,10 @@ export async function pageTransitionsSettled(maxMs = 1000): Promise<void> {
   ]);
   // The kit removes the page it left once its animation has finished: let that run first.
   await new Promise((r) => setTimeout(r, 0));
+}
+
+/** The text of a toast with its items as a bulleted list, one per line. */
+export function toastMessage(text: string, items?: readonly string[]): string {
+  const lines = (items ?? []).map((item) => `\u2022 ${item}`);
+  return [text, ...lines].filter((l) => l !== '').join('\n');
 }

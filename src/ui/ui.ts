@@ -29,8 +29,15 @@ export interface PromptOptions {
 export interface ToastOptions {
   durationMs?: number;
   position?: 'top' | 'bottom' | 'middle';
-  /** An error toast is shown in the danger colour. */
-  kind?: 'error';
+  /** An error toast is shown in the danger colour, a success toast in the success colour. */
+  kind?: 'error' | 'success';
+  /** A heading above the text. */
+  title?: string;
+  /**
+   * Lines shown as a bulleted list below the text, as text (never markup). A toast
+   * with a title or items spans the full width of the screen.
+   */
+  items?: string[];
 }
 
 /** One button of a popup: a caption, or an icon (a data URL) with its spoken name. */

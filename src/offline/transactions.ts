@@ -1,0 +1,111 @@
+// The cached attendance transaction (one row of checkInOut) as the synchronisers
+// and the offline lists read it, and the small rules they share.
+
+/** The posted transaction as a cached row holds it (`pic`: the photo as base64). */
+export interface AttendanceTransaction {
+  pic?: string;
+  biometric_id: string | number;
+  datetime: string;
+  sign: string;
+  geocode: string;
+  preset_location: string | number;
+  gps_location: string;
+  is_backdate: number;
+  is_fake_location: number;
+  level_id: string | number;
+  level_detail_id: string | number;
+  datetimeOffset: number;
+  timezone_id: string | number;
+}
+
+/** The sync attempts of a row; rows cached by the online flow have none (count 0). */
+export interface SyncAttempts {
+  count: number;
+  /** "" before the first attempt, then the device's local time of the latest as "YYYYMMDDHHmmss". */
+  lastAttemptDateTime: string;
+}
+
+/** One row of checkInOut: the transaction with its photo as base64 and the records it was made with. */
+export interface CachedTransaction {
+  postData?: AttendanceTransaction;
+  accessRights?: Record<string, unknown> | null;
+  frInfo?: {
+    fr_confidence_treshold?: unknown;
+    face_verify_url?: unknown;
+    face_verify_isPellio?: unknown;
+  } | null;
+  autoLogin?: { db_name?: string; username?: string; org_id?: unknown } | null;
+  profileData?: Record<string, unknown> | null;
+  organisationData?: { access_token?: string; [k: string]: unknown } | null;
+  attempts?: Partial<SyncAttempts> | null;
+  [k: string]: unknown;
+}
+
+/** Why a transaction was given up. */
+export type FailureReason = 'SS Post Attendance API failed' | 'Face verification failed' | 'Missing Photo';
+
+/** One transaction that could not be delivered, in the field order the server reads. */
+export interface FailedTransactionReport {
+  biometricID: unknown;
+  photo?: string;
+  status: 'LI' | 'LO';
+  trxDateTime: string;
+  location: unknown;
+  gpsLocation: unknown;
+  presetLocation: unknown;
+  isBackDated: unknown;
+  levelID: unknown;
+  levelDetailID: unknown;
+  timezoneID: unknown;
+  errorMsg: string;
+  access_token: string | undefined;
+}
+
+/** "LI" for a check-in, "LO" otherwise. */
+export function statusWord(sign: unknown): 'LI' | 'LO' {
+  return sign === 'in' ? 'LI' : 'LO';
+}
+
+/** "YYYYMMDDHHmmss" rewritten as "DD/MM/YYYY HH:mm:ss", by position. */
+export function reportTime(datetime: unknown): string {
+  const t = String(datetime ?? '');
+  return `${t.slice(6, 8)}/${t.slice(4, 6)}/${t.slice(0, 4)} ${t.slice(8, 10)}:${t.slice(10, 12)}:${t.slice(12, 14)}`;
+}
+
+/** The row's attempts; none counts as zero attempts. A count that is not a number counts as 0. */
+export function attemptsOf(row: CachedTransaction): SyncAttempts {
+  const a = row.attempts;
+  const count = Number(a?.count);
+  return {
+    count: Number.isFinite(count) && count > 0 ? count : 0,
+    lastAttemptDateTime: typeof a?.lastAttemptDateTime === 'string' ? a.lastAttemptDateTime : '',
+  };
+}
+
+/** The failure report of a transaction, with its organisation's token. */
+export function failedTransactionReport(
+  trx: Partial<AttendanceTransaction>,
+  errorMsg: FailureReason,
+  accessToken: string | undefined,
+): FailedTransactionReport {
+  const report: FailedTransactionReport = {
+    biometricID: trx.biometric_id,
+    status: statusWord(trx.sign),
+    trxDateTime: reportTime(trx.datetime),
+    location: trx.geocode,
+    gpsLocation: trx.gps_location,
+    presetLocation: trx.preset_location,
+    isBackDated: trx.is_backdate,
+    levelID: trx.level_id,
+    levelDetailID: trx.level_detail_id,
+    timezoneID: trx.timezone_id,
+    errorMsg,
+    access_token: accessToken,
+  };
+  if (typeof trx.pic === 'string' && trx.pic !== '') {
+    // photo comes second, after biometricID
+    const { biometricID, ...rest } = report;
+    return { biometricID, photo: trx.pic, ...rest };
+  }
+  return report;
+}
