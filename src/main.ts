@@ -20,6 +20,7 @@ import { StateParams, STATE_PARAMS } from './shell/state-params';
 import { IonicUi, type RootNavigator } from './ui/ionic-ui';
 import { installNumberConversions } from './shell/math';
 import { runStartup } from './shell/startup';
+import { offlineSyncHooks } from './offline/sync-hooks';
 import { OFFLINE_SCREEN } from './shell/network-mode';
 import { installErrorLog } from './shell/error-log';
 import { Latch } from './platform/latch';
@@ -49,7 +50,9 @@ async function boot(): Promise<void> {
   app.provide(STATE_PARAMS, params);
   // Start-up runs before the first screen shows: its helpers and state are there for it.
   const firstScreen = new Latch();
-  runStartup(ctx, { afterFirstScreen: (fn) => firstScreen.run(fn) });
+  const sync = offlineSyncHooks(ctx);
+  runStartup(ctx, { afterFirstScreen: (fn) => firstScreen.run(fn), syncOfflineTrxs: sync.syncOfflineTrxs });
+  sync.installBackgroundSyncOnDeviceReady();
   await router.isReady();
   app.mount('#app');
   // Once the first screen shows, open the local store and fetch the overlays that

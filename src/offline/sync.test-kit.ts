@@ -8,25 +8,10 @@ import { createRootScope, type RootScope } from '@/shell/root-scope';
 import { FakeUi } from '@/ui/fake-ui';
 import type { SyncPassDeps } from './sync-pass';
 import { SyncGuard, type SynchroniserDeps } from './synchronisers';
+import { isClockingPosted } from '@/attendance/check-service';
 import { failedTransactionReport, type CachedTransaction } from './transactions';
 
-// Until the clocking module's answer rule is on this branch.
-function isClockingPosted(answer: unknown): boolean {
-  if (typeof answer !== 'string') return false;
-  try {
-    const b = JSON.parse(answer) as { success?: unknown } | null;
-    return (
-      !!b &&
-      typeof b === 'object' &&
-      'success' in b &&
-      ![false, 0, null, '', undefined].includes(b.success as never)
-    );
-  } catch {
-    return false;
-  }
-}
-
-export const PHOTO = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDA';
+export const PHOTO = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDAAA';
 
 type RowOverrides = Omit<Partial<CachedTransaction>, 'postData'> & {
   postData?: Partial<NonNullable<CachedTransaction['postData']>>;

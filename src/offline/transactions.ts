@@ -1,22 +1,6 @@
 // The cached attendance transaction (one row of checkInOut) as the synchronisers
 // and the offline lists read it, and the small rules they share.
-
-/** The posted transaction as a cached row holds it (`pic`: the photo as base64). */
-export interface AttendanceTransaction {
-  pic?: string;
-  biometric_id: string | number;
-  datetime: string;
-  sign: string;
-  geocode: string;
-  preset_location: string | number;
-  gps_location: string;
-  is_backdate: number;
-  is_fake_location: number;
-  level_id: string | number;
-  level_detail_id: string | number;
-  datetimeOffset: number;
-  timezone_id: string | number;
-}
+import type { AttendanceTransaction } from '@/attendance/check-service';
 
 /** The sync attempts of a row; rows cached by the online flow have none (count 0). */
 export interface SyncAttempts {

@@ -1,0 +1,52 @@
+// The synchronisers of this app, made from its context: the foreground tick that
+// the shell runs every 10 s while online, and the background synchroniser that is
+// installed once when the device is ready. Both share one guard and the same pass.
+import type { AppContext } from '@/app-context';
+import { isClockingPosted, type AttendanceTransaction } from '@/attendance/check-service';
+import { photoFileName } from '@/services/file-helpers';
+import { services } from '@/services/index';
+import { BackgroundSync, makeSyncOfflineTrxs, SyncGuard, type SynchroniserDeps } from './synchronisers';
+import { failedTransactionReport } from './transactions';
+
+export interface OfflineSync {
+  /** The foreground tick. */
+  syncOfflineTrxs(): Promise<void>;
+  /** Installs the background synchroniser (once). */
+  installBackgroundSync(): void;
+  readonly background: BackgroundSync;
+}
+
+export function createOfflineSync(
+  ctx: AppContext,
+  log: Pick<Console, 'error' | 'warn'> = console,
+): OfflineSync {
+  const svc = services(ctx);
+  const deps: SynchroniserDeps = {
+    store: ctx.store,
+    root: ctx.root,
+    guard: new SyncGuard(ctx.root),
+    log,
+    pass: {
+      misc: svc.misc,
+      writePhoto: async (base64) => {
+        const file = await svc.misc.base64toImageFile(base64, photoFileName());
+        return (await svc.misc.getLocalFileUri(file)).uri;
+      },
+      upload: (token, trx) => svc.check.checkInOut(token, trx as unknown as AttendanceTransaction),
+      uploadSucceeded: isClockingPosted,
+      failureReport: (row, reason) =>
+        failedTransactionReport(row.postData ?? {}, reason, row.organisationData?.access_token),
+      ui: ctx.ui,
+      log,
+    },
+  };
+  const syncOfflineTrxs = makeSyncOfflineTrxs(deps, (dbName, photo, biometricId, token) =>
+    svc.faceVerify.offlineVerify(dbName, photo, biometricId, token),
+  );
+  const background = new BackgroundSync(
+    { ...deps, network: ctx.platform.network, background: ctx.platform.background },
+    (dbName, photo, biometricId, token) =>
+      svc.faceVerify.offlineVerifyFace(biometricId, photo, dbName, token),
+  );
+  return { syncOfflineTrxs, installBackgroundSync: () => background.install(), background };
+}

@@ -1,0 +1,35 @@
+// What start-up takes of the offline module: the foreground tick for
+// `runStartup`, and the background synchroniser installed on device ready. The
+// synchronisers' code loads on first use, after the login screen is usable.
+import type { AppContext } from '@/app-context';
+import type { OfflineSync } from './offline-sync';
+
+export interface SyncHooks {
+  syncOfflineTrxs(): Promise<void>;
+  /** Installs the background synchroniser once the device is ready (never in a browser). */
+  installBackgroundSyncOnDeviceReady(): void;
+}
+
+export function offlineSyncHooks(ctx: AppContext, log: Pick<Console, 'error'> = console): SyncHooks {
+  let made: Promise<OfflineSync> | null = null;
+  const load = () => {
+    made ??= import('./offline-sync').then(
+      (m) => m.createOfflineSync(ctx),
+      (e) => {
+        made = null; // tried again on the next use
+        throw e;
+      },
+    );
+    return made;
+  };
+  return {
+    syncOfflineTrxs: async () => (await load()).syncOfflineTrxs(),
+    installBackgroundSyncOnDeviceReady: () =>
+      ctx.platform.lifecycle.onDeviceReady(() => {
+        load().then(
+          (s) => s.installBackgroundSync(),
+          (e) => log.error('background sync not installed', e instanceof Error ? e.message : String(e)),
+        );
+      }),
+  };
+}
