@@ -8,6 +8,7 @@ import shell from './shell';
 import { faceRoutes } from './face';
 import signin from './signin';
 import account from './account';
+import offline from './offline';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
@@ -21,4 +22,5 @@ export const routeModules: RouteModule[] = [
   { prefix: '/api', register: attachments },
   { prefix: '/api', register: signin },
   { prefix: '/api', register: account },
+  { prefix: '/api', register: offline },
 ];

@@ -1,0 +1,122 @@
+// The offline module's server calls: the push notice a sync pass sends for each
+// given-up transaction, and the failure reports the server holds per
+// organisation. Reports come from the seed and from every accepted
+// `/tavin-store-failed-offline-transactions` request (read back from the
+// recorded requests, so the route that takes them stays the clocking module's).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { multipartField, multipartFiles, type RecordedRequest, type SandboxState } from '../core';
+import { seedFailedReports } from '../seed-offline';
+import { tokenBook } from './signin';
+
+export const FAILED_STORE_ROUTE = '/api/tavin-store-failed-offline-transactions';
+export const PUSH_NOTICE_ROUTE = '/api/tavin-sync-transaction-push-notification';
+
+function orgOf(sb: SandboxState, token: unknown): number | null {
+  const grant = typeof token === 'string' ? tokenBook(sb.data).org.get(token) : undefined;
+  return grant ? grant.orgId : null;
+}
+
+function requireOrg(req: FastifyRequest, reply: FastifyReply, sb: SandboxState): number | null {
+  const org = orgOf(sb, req.headers.authorization);
+  if (org === null)
+    void reply.code(401).send({ status: false, data: null, errMsg: 'Invalid or missing organisation token' });
+  return org;
+}
+
+/** The failure reports the server holds for an organisation: the seeded ones, then those received, in order. */
+export function failedReportsOf(
+  sb: SandboxState,
+  orgId: number,
+  requests: readonly RecordedRequest[] = sb.requests,
+) {
+  const seeded = seedFailedReports()
+    .filter((r) => r.orgId === orgId)
+    .map((r) => r.report);
+  const received = requests
+    .filter(
+      (r) =>
+        r.method === 'POST' && r.path === FAILED_STORE_ROUTE && orgOf(sb, r.headers.authorization) === orgId,
+    )
+    .flatMap((r) => {
+      const list = (r.body as { transactions?: unknown } | undefined)?.transactions;
+      return Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
+    });
+  return [...seeded, ...received];
+}
+
+/** One clocking the upload route accepted. */
+export interface AcceptedUpload {
+  orgId: number;
+  /** The text parts, by name. */
+  fields: Record<string, string>;
+  /** Bytes of the "pic" part. */
+  picBytes: number;
+}
+
+// Accepted uploads per seeded data set: a reset seeds anew and so starts empty.
+const uploads = new WeakMap<object, AcceptedUpload[]>();
+
+/** The clockings the sandbox accepted since the last reset, in order of arrival. */
+export function acceptedUploads(sb: SandboxState): AcceptedUpload[] {
+  let list = uploads.get(sb.data);
+  if (!list) uploads.set(sb.data, (list = []));
+  return list;
+}
+
+const UPLOAD_FIELDS = [
+  'biometric_id',
+  'datetime',
+  'sign',
+  'geocode',
+  'preset_location',
+  'gps_location',
+  'is_backdate',
+  'is_fake_location',
+  'level_id',
+  'level_detail_id',
+  'datetimeOffset',
+  'timezone_id',
+];
+
+/**
+ * Stand-ins of the attendance upload and of the failure-report store, which
+ * belong to the clocking module; they go once its sandbox routes register them.
+ */
+function registerAttendanceStandIns(app: FastifyInstance, sb: SandboxState): void {
+  app.post('/tavin-post-daily-attendance', async (req, reply) => {
+    const org = requireOrg(req, reply, sb);
+    if (org === null) return reply;
+    const pic = (await multipartFiles(req)).find((f) => f.field === 'pic');
+    if (!pic)
+      return reply
+        .code(400)
+        .type('text/plain')
+        .send(JSON.stringify({ success: false, message: 'no photo' }));
+    const fields: Record<string, string> = {};
+    for (const f of UPLOAD_FIELDS) fields[f] = multipartField(req, f);
+    acceptedUploads(sb).push({ orgId: org, fields, picBytes: pic.data.length });
+    return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ success: true }));
+  });
+
+  app.post('/tavin-store-failed-offline-transactions', async (req, reply) => {
+    if (requireOrg(req, reply, sb) === null) return reply;
+    return { status: true, data: null, errMsg: '' };
+  });
+}
+
+export default function register(app: FastifyInstance, sb: SandboxState): void {
+  registerAttendanceStandIns(app, sb);
+
+  // One notice per given-up transaction; recorded (see the requests), answered with success.
+  app.post('/tavin-sync-transaction-push-notification', async (req, reply) => {
+    if (requireOrg(req, reply, sb) === null) return reply;
+    return { status: true, data: null, errMsg: '' };
+  });
+
+  // The bare list of the organisation's reports.
+  app.get('/tavin-get-failed-offline-transactions', async (req, reply) => {
+    const org = requireOrg(req, reply, sb);
+    if (org === null) return reply;
+    return failedReportsOf(sb, org);
+  });
+}
