@@ -38,7 +38,7 @@ beforeEach(async () => {
       const next = face.shift() ?? { status: 200, body: { match: { score: 0.99 } } };
       return { status: next.status, text: JSON.stringify(next.body), headers: { 'retry-after': '0' } };
     }
-    return { status: 200, text: '{"status":true}', headers: {} };
+    return { status: 200, text: '{"status":true}', headers: {} as Record<string, string> };
   };
 });
 afterEach(() => vi.useRealTimers());
