@@ -98,7 +98,6 @@ test.describe('foreground sync (simulated device)', () => {
     await cacheClocking(page, { datetime: '20261226081500' });
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
     await expect(page.locator('[data-badge="pending"]')).toHaveText('1');
-    await page.keyboard.press('Escape');
     match(sandbox);
 
     const toast = page.locator('ion-toast', { hasText: 'Sync Success' });
@@ -114,7 +113,7 @@ test.describe('foreground sync (simulated device)', () => {
     });
     expect(uploads[0].files?.map((f) => [f.field, f.mimetype])).toEqual([['pic', 'image/jpeg']]);
     expect(await cachedRows(page)).toEqual([]);
-    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    // The side menu, still open, no longer shows a count beside "Pending Transactions".
     await expect(page.locator('ion-menu ion-item', { hasText: 'Pending Transactions' })).toBeVisible();
     await expect(page.locator('[data-badge="pending"]')).toHaveCount(0);
   });
