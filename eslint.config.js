@@ -41,7 +41,18 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform.' },
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@capacitor-firebase/*',
+                '@capgo/*',
+                '@aparajita/*',
+                '@anuradev/*',
+                'capacitor-native-settings',
+              ],
+              message: 'Use a port from src/platform.',
+            },
           ],
         },
       ],

@@ -242,6 +242,8 @@ export interface AppLauncherPort {
 
 export interface StatusBarPort {
   setColor(hex: string): Promise<void>;
+  hide(): Promise<void>;
+  show(): Promise<void>;
 }
 export interface SplashPort {
   hide(): Promise<void>;

@@ -187,6 +187,39 @@ describe('start-up', () => {
     expect(h.platform.statusBar.colors).toEqual(['#393b47']);
   });
 
+  it('hides and shows the status bar before each colour, in the order asked', async () => {
+    const h = harness(true);
+    runStartup(h.ctx, {}, h.log);
+    const root = h.ctx.root as unknown as Record<string, (hex?: string) => void>;
+    root.setStatusBarColor('#444444');
+    root.resetStatusBarHack();
+    expect(h.platform.statusBar.ops).toEqual([]);
+    h.platform.lifecycle.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.platform.statusBar.ops).toEqual([
+      'hide',
+      'show',
+      '#393b47',
+      'hide',
+      'show',
+      '#444444',
+      'hide',
+      'show',
+    ]);
+  });
+
+  it('a failing status-bar step is logged and the later steps still run', async () => {
+    const h = harness(true);
+    h.platform.statusBar.hide = async () => {
+      throw new Error('no status bar');
+    };
+    runStartup(h.ctx, {}, h.log);
+    h.platform.lifecycle.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.platform.statusBar.colors).toEqual(['#393b47']);
+    expect(h.log.error.mock.calls[0]?.[0]).toBe('status bar not reset');
+  });
+
   it('opens the database at platform ready and creates the nine tables', async () => {
     vi.useRealTimers();
     const h = harness(false);

@@ -178,15 +178,22 @@ export function runStartup(
   // 9. The face service's settings.
   root.FaceServiceSettings = markRaw(makeFaceServiceSettings(ctx.settings));
 
-  // 10. Status bar.
+  // 10. Status bar. Its steps run one after the other in the order they were
+  // asked for, so a hide-and-show always ends before the colour that follows it.
+  let statusBarSteps: Promise<void> = Promise.resolve();
+  const statusBarStep = (what: string, step: () => Promise<void>) =>
+    lifecycle.onPlatformReady(() => {
+      statusBarSteps = statusBarSteps.then(step).catch((e) => log.error(what, describe(e)));
+    });
   root.resetStatusBarHack = () => {
-    // The status-bar port has no hide-and-show; the colour change below is all there is.
+    statusBarStep('status bar not reset', async () => {
+      await platform.statusBar.hide();
+      await platform.statusBar.show();
+    });
   };
   root.setStatusBarColor = (hex: string) => {
     (root.resetStatusBarHack as () => void)();
-    lifecycle.onPlatformReady(() => {
-      platform.statusBar.setColor(hex).catch((e) => log.error('status bar colour not set', describe(e)));
-    });
+    statusBarStep('status bar colour not set', () => platform.statusBar.setColor(hex));
   };
   root.setStatusBarColor(START_STATUS_BAR_COLOR);
 

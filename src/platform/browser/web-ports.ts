@@ -150,6 +150,8 @@ export class NoLauncher implements AppLauncherPort {
 
 export class NoStatusBar implements StatusBarPort {
   async setColor(_hex: string): Promise<void> {}
+  async hide(): Promise<void> {}
+  async show(): Promise<void> {}
 }
 
 export class NoSplash implements SplashPort {

@@ -408,8 +408,17 @@ export class FakeLauncher implements AppLauncherPort {
 
 export class FakeStatusBar implements StatusBarPort {
   readonly colors: string[] = [];
+  /** Every call in order: the colours, "hide" and "show". */
+  readonly ops: string[] = [];
   async setColor(hex: string): Promise<void> {
     this.colors.push(hex);
+    this.ops.push(hex);
+  }
+  async hide(): Promise<void> {
+    this.ops.push('hide');
+  }
+  async show(): Promise<void> {
+    this.ops.push('show');
   }
 }
 

@@ -11,29 +11,24 @@ import { NativeFiles } from './native-files';
 import { NativeHttp } from './native-http';
 import { MirroredPreferences } from './native-kv';
 import {
-  listenAppState,
   NativeAnalytics,
   NativeBackgroundMode,
   NativeBrowser,
+  NativeCredentials,
+  NativeLauncher,
+  NativeStatusBar,
+} from './native-capabilities';
+import {
+  listenAppState,
   NativeCamera,
   NativeDevice,
   NativeGeo,
-  NativeLauncher,
   NativeNetwork,
   NativePush,
   NativeSplash,
-  NativeStatusBar,
 } from './native-ports';
 import { NativeSql } from './native-sql';
 import { NativeTransfer } from './native-transfer';
-import { SecureStorage } from './own-plugins';
-import type { CredentialPort } from '../ports';
-
-const credentials: CredentialPort = {
-  get: async (key) => (await SecureStorage.get({ key })).value ?? null,
-  set: (key, value) => SecureStorage.set({ key, value }),
-  remove: (key) => SecureStorage.remove({ key }),
-};
 
 export async function createNativePlatform(
   opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey'> } = {},
@@ -57,7 +52,7 @@ export async function createNativePlatform(
     lifecycle,
     network: new NativeNetwork(),
     kv,
-    credentials,
+    credentials: new NativeCredentials(),
     sql: new NativeSql(),
     files,
     transfer: new NativeTransfer(files),

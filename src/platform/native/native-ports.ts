@@ -1,6 +1,5 @@
-// The smaller device ports over the official plugins and our own.
+// The smaller device ports over the official plugins (the others are in native-capabilities.ts).
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
 import {
   Camera,
   CameraDirection,
@@ -10,37 +9,26 @@ import {
 } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import { Capacitor } from '@capacitor/core';
-import { DefaultWebViewOptions, InAppBrowser, ToolbarPosition } from '@capacitor/inappbrowser';
 import { Network } from '@capacitor/network';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { Listeners } from '../latch';
 import type {
-  AnalyticsPort,
-  AppLauncherPort,
-  BackgroundModePort,
-  BrowserPort,
   CameraAuthorization,
   CameraPort,
   ConnectionType,
   DevicePort,
   GeoFix,
   GeoPort,
-  InAppBrowserHandle,
-  InAppBrowserOptions,
   NetworkPort,
   PhotoRequest,
   PhotoResult,
   PushMessage,
   PushPort,
   SplashPort,
-  StatusBarPort,
 } from '../ports';
 import { pickFileWithInput, type PickedFile } from '../shared/pick-file';
 import type { NativeFiles } from './native-files';
-import { Analytics, AppLauncher, BackgroundMode } from './own-plugins';
 
 export class NativeNetwork implements NetworkPort {
   private readonly changes = new Listeners<[boolean]>();
@@ -237,158 +225,6 @@ export class NativePush implements PushPort {
 export class NativeDevice implements DevicePort {
   async platformName(): Promise<'android' | 'ios' | 'web'> {
     return (await Device.getInfo()).platform;
-  }
-}
-
-/** Analytics never disturbs the app: a failure (or a build without the plugin) is only a console warning. */
-export class NativeAnalytics implements AnalyticsPort {
-  async setCurrentScreen(name: string): Promise<void> {
-    await Analytics.setCurrentScreen({ screenName: name }).catch(warnAnalytics);
-  }
-  async logEvent(name: string, params: Record<string, string | number>): Promise<void> {
-    await Analytics.logEvent({ name, params }).catch(warnAnalytics);
-  }
-}
-
-function warnAnalytics(e: unknown): void {
-  console.warn('analytics:', e instanceof Error ? e.message : String(e));
-}
-
-export class NativeBackgroundMode implements BackgroundModePort {
-  private active = false;
-  private readonly changes = new Listeners<[boolean]>();
-
-  constructor() {
-    const set = (v: boolean) => {
-      if (this.active === v) return;
-      this.active = v;
-      this.changes.emit(v);
-    };
-    void BackgroundMode.addListener('activate', () => set(true)).catch(() => undefined);
-    void BackgroundMode.addListener('deactivate', () => set(false)).catch(() => undefined);
-  }
-
-  enable(notice: { title: string; text: string }): void {
-    BackgroundMode.enable({ title: notice.title, text: notice.text }).catch((e) =>
-      console.error('background mode could not be enabled', e instanceof Error ? e.message : e),
-    );
-  }
-
-  disable(): void {
-    BackgroundMode.disable().catch(() => undefined);
-  }
-
-  isActive(): boolean {
-    return this.active;
-  }
-
-  onChange(listener: (active: boolean) => void): () => void {
-    return this.changes.add(listener);
-  }
-}
-
-/**
- * The in-app browser over the official plugin. It opens pages, reports their
- * loads and its closing; it cannot run scripts in the page, add styles or pass
- * messages, so those calls reject and no message ever arrives.
- */
-class PluginBrowserHandle implements InAppBrowserHandle {
-  readonly loads = new Listeners<[string]>();
-  readonly exits = new Listeners();
-  private readonly messages = new Listeners<[unknown]>();
-  private removals: Array<() => Promise<void>> = [];
-
-  async attach(): Promise<void> {
-    const loaded = await InAppBrowser.addListener('browserPageNavigationCompleted', (d) =>
-      this.loads.emit(d.url ?? ''),
-    );
-    const closed = await InAppBrowser.addListener('browserClosed', () => this.finish());
-    this.removals = [() => loaded.remove(), () => closed.remove()];
-  }
-
-  private finish(): void {
-    for (const r of this.removals) void r();
-    this.removals = [];
-    this.exits.emit();
-  }
-
-  async executeScript(_code: string): Promise<unknown> {
-    throw new Error('The in-app browser of this device cannot run scripts');
-  }
-  async insertCSS(_css: string): Promise<void> {
-    throw new Error('The in-app browser of this device cannot add styles');
-  }
-  onMessage(listener: (data: unknown) => void): () => void {
-    return this.messages.add(listener);
-  }
-  onLoadStop(listener: (url: string) => void): () => void {
-    return this.loads.add(listener);
-  }
-  onExit(listener: () => void): () => void {
-    return this.exits.add(listener);
-  }
-  async close(): Promise<void> {
-    await InAppBrowser.close().catch(() => undefined);
-    this.finish();
-  }
-}
-
-/**
- * The web view options of the plugin for the app's per-system choices. The plugin
- * draws its toolbar in the system's colours: the toolbar and button colours
- * asked for are not applied.
- */
-export function webViewOptions(
-  platform: string,
-  opts: InAppBrowserOptions = {},
-): typeof DefaultWebViewOptions {
-  const o = { ...DefaultWebViewOptions };
-  if (platform === 'ios' && opts.ios) {
-    const i = opts.ios;
-    if (i.location !== undefined) o.showURL = i.location;
-    if (i.toolbarPosition)
-      o.toolbarPosition = i.toolbarPosition === 'top' ? ToolbarPosition.TOP : ToolbarPosition.BOTTOM;
-    if (i.closeButtonCaption !== undefined) o.closeButtonText = i.closeButtonCaption;
-    if (i.hideNavigationButtons !== undefined) o.showNavigationButtons = !i.hideNavigationButtons;
-  } else if (platform === 'android' && opts.android) {
-    const a = opts.android;
-    if (a.location !== undefined || a.hideUrlBar !== undefined) o.showURL = !!a.location && !a.hideUrlBar;
-  }
-  return o;
-}
-
-export class NativeBrowser implements BrowserPort {
-  async openInApp(url: string, opts?: InAppBrowserOptions): Promise<InAppBrowserHandle> {
-    const handle = new PluginBrowserHandle();
-    await handle.attach();
-    await InAppBrowser.openInWebView({ url, options: webViewOptions(Capacitor.getPlatform(), opts) });
-    return handle;
-  }
-
-  async openSystem(url: string): Promise<void> {
-    await Browser.open({ url });
-  }
-}
-
-export class NativeLauncher implements AppLauncherPort {
-  async canOpen(target: string): Promise<boolean> {
-    return (await AppLauncher.canOpen({ target })).value;
-  }
-  async open(target: string): Promise<boolean> {
-    return (await AppLauncher.open({ target })).completed;
-  }
-  async openSettings(): Promise<void> {
-    await AppLauncher.openSettings();
-  }
-}
-
-export class NativeStatusBar implements StatusBarPort {
-  /** The bar's background in the colour, with light content, below (not over) the web view. */
-  async setColor(hex: string): Promise<void> {
-    await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
-    // A device without a status bar service does nothing here.
-    await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
-    await StatusBar.setBackgroundColor({ color: hex }).catch(() => undefined); // Android only
   }
 }
 

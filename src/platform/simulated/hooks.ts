@@ -43,6 +43,7 @@ export interface SimulatedHooks {
     settingsOpened: number;
   };
   analytics: Array<{ op: 'screen' | 'event'; name: string; params?: Record<string, string | number> }>;
+  /** The status bar's colours, "hide" and "show", in the order they were asked for. */
   statusBar: string[];
   splashHidden: number;
 }

@@ -161,6 +161,12 @@ export class SimulatedStatusBar implements StatusBarPort {
   async setColor(hex: string): Promise<void> {
     this.hooks.statusBar.push(hex);
   }
+  async hide(): Promise<void> {
+    this.hooks.statusBar.push('hide');
+  }
+  async show(): Promise<void> {
+    this.hooks.statusBar.push('show');
+  }
 }
 
 export class SimulatedSplash implements SplashPort {
