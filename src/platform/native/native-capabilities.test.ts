@@ -58,7 +58,7 @@ const m = vi.hoisted(() => {
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: m.secure }));
 vi.mock('@anuradev/capacitor-background-mode', () => ({ BackgroundMode: m.background }));
-vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: m.iab }));
+vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: m.iab, ToolBarType: { NAVIGATION: 'navigation' } }));
 vi.mock('@capacitor/browser', () => ({ Browser: m.browser }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: m.launcher }));
 vi.mock('capacitor-native-settings', () => ({
@@ -68,6 +68,7 @@ vi.mock('capacitor-native-settings', () => ({
 }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: m.statusBar, Style: { Dark: 'DARK' } }));
 vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => 'android' },
   registerPlugin: (name: string) => {
     if (name !== 'FirebaseAnalytics') throw new Error(`unexpected plugin ${name}`);
     return m.analytics;
@@ -82,6 +83,7 @@ import {
   NativeCredentials,
   NativeLauncher,
   NativeStatusBar,
+  webViewOptions,
 } from './native-capabilities';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -231,6 +233,41 @@ describe('NativeBrowser over the in-app browser plugin', () => {
     expect(loads).toEqual(['https://srv/page', 'https://srv/next']);
     expect(m.iab.executeScript).toHaveBeenCalledTimes(2);
     expect(m.iab.executeScript).toHaveBeenCalledWith({ code: BRIDGE_SCRIPT });
+  });
+
+  it.each([
+    ['android', {}, { isPresentAfterPageLoad: false }],
+    [
+      'ios',
+      { toolbarColor: '#393b47', hidden: true },
+      { isPresentAfterPageLoad: true, toolbarColor: '#393b47' },
+    ],
+    [
+      'ios',
+      {
+        toolbarColor: '#393b47',
+        ios: {
+          toolbarColor: '#4d4d59',
+          closeButtonColor: '#ffffff',
+          hideNavigationButtons: true,
+          location: false,
+        },
+        android: { location: true, hideUrlBar: true },
+      },
+      { isPresentAfterPageLoad: false, toolbarColor: '#4d4d59', toolbarTextColor: '#ffffff' },
+    ],
+    [
+      'ios',
+      { ios: { hideNavigationButtons: false } },
+      { isPresentAfterPageLoad: false, toolbarType: 'navigation' },
+    ],
+    [
+      'android',
+      { toolbarColor: '#393b47', ios: { toolbarColor: '#4d4d59', closeButtonColor: '#ffffff' } },
+      { isPresentAfterPageLoad: false, toolbarColor: '#393b47' },
+    ],
+  ])('on %s the options %j become the web view options %j', (platform, opts, expected) => {
+    expect(webViewOptions(platform, 'https://srv/p', opts)).toEqual({ url: 'https://srv/p', ...expected });
   });
 
   it('a shown page is opened at once', async () => {

@@ -4,12 +4,12 @@
 // browser with script injection and page messages, and the status bar.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BackgroundMode } from '@anuradev/capacitor-background-mode';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
-import { InAppBrowser, type OpenWebViewOptions } from '@capgo/inappbrowser';
+import { InAppBrowser, ToolBarType, type OpenWebViewOptions } from '@capgo/inappbrowser';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { Listeners } from '../latch';
 import type {
@@ -19,6 +19,7 @@ import type {
   BrowserPort,
   CredentialPort,
   InAppBrowserHandle,
+  InAppBrowserOptions,
   StatusBarPort,
 } from '../ports';
 
@@ -233,22 +234,39 @@ class PluginBrowserHandle implements InAppBrowserHandle {
   }
 }
 
+/**
+ * The plugin's web view options for the app's choices on this phone system:
+ * `hidden` shows the web view once its page has loaded; the toolbar colour (the
+ * iOS one first on iOS); on iOS the close button's colour is the toolbar's text
+ * colour, and navigation buttons are shown only when asked for. The plugin has
+ * one toolbar at the top with a close icon and no address field: the toolbar
+ * position, the close caption and the address choices have nothing to set.
+ */
+export function webViewOptions(
+  platform: string,
+  url: string,
+  opts: InAppBrowserOptions = {},
+): OpenWebViewOptions {
+  const o: OpenWebViewOptions = { url, isPresentAfterPageLoad: !!opts.hidden };
+  const ios = platform === 'ios' ? opts.ios : undefined;
+  const toolbarColor = ios?.toolbarColor ?? opts.toolbarColor;
+  if (toolbarColor) o.toolbarColor = toolbarColor;
+  if (ios?.closeButtonColor) o.toolbarTextColor = ios.closeButtonColor;
+  if (ios?.hideNavigationButtons === false) o.toolbarType = ToolBarType.NAVIGATION;
+  return o;
+}
+
 export class NativeBrowser implements BrowserPort {
   private current: PluginBrowserHandle | null = null;
 
-  /**
-   * `hidden`: the web view appears once its page has loaded. A page opened while
-   * another is shown replaces it; the earlier handle ends.
-   */
-  async openInApp(
-    url: string,
-    opts: { toolbarColor?: string; hidden?: boolean } = {},
-  ): Promise<InAppBrowserHandle> {
+  constructor(private readonly platform: () => string = () => Capacitor.getPlatform()) {}
+
+  /** A page opened while another is shown replaces it; the earlier handle ends. */
+  async openInApp(url: string, opts?: InAppBrowserOptions): Promise<InAppBrowserHandle> {
     if (this.current) await this.current.close();
     const handle = new PluginBrowserHandle(url);
     await handle.attach();
-    const options: OpenWebViewOptions = { url, isPresentAfterPageLoad: !!opts.hidden };
-    if (opts.toolbarColor) options.toolbarColor = opts.toolbarColor;
+    const options = webViewOptions(this.platform(), url, opts);
     try {
       await InAppBrowser.openWebView(options);
     } catch (e) {
