@@ -9,12 +9,14 @@ import { benchColdStart } from './cold-start';
 import { guarded, printTable, startEnv, stopEnv, type BenchEnv, type BenchRow } from './lib';
 import { benchSignIn } from './sign-in';
 import { benchStore } from './store';
+import { benchSync } from './sync';
 
-const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]> }[] = [
+const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]>; timeoutMs?: number }[] = [
   { name: 'bytes before the first screen', run: benchBundle },
   { name: 'cold start', run: benchColdStart },
   { name: 'local store', run: benchStore },
   { name: 'sign-in', run: benchSignIn },
+  { name: 'sync pass', run: benchSync, timeoutMs: 3_600_000 },
 ];
 
 async function main(): Promise<void> {
@@ -36,7 +38,7 @@ async function main(): Promise<void> {
   try {
     for (const b of BENCHMARKS) {
       env.sandbox.state.reset();
-      rows.push(...(await guarded(b.name, () => b.run(env))));
+      rows.push(...(await guarded(b.name, () => b.run(env), b.timeoutMs)));
     }
   } finally {
     await stopEnv(env);

@@ -51,6 +51,8 @@ export interface AcceptedUpload {
   fields: Record<string, string>;
   /** Bytes of the "pic" part. */
   picBytes: number;
+  /** When it was accepted (ms since the epoch). */
+  at: number;
 }
 
 // Accepted uploads per seeded data set: a reset seeds anew and so starts empty.
@@ -94,7 +96,7 @@ function registerAttendanceStandIns(app: FastifyInstance, sb: SandboxState): voi
         .send(JSON.stringify({ success: false, message: 'no photo' }));
     const fields: Record<string, string> = {};
     for (const f of UPLOAD_FIELDS) fields[f] = multipartField(req, f);
-    acceptedUploads(sb).push({ orgId: org, fields, picBytes: pic.data.length });
+    acceptedUploads(sb).push({ orgId: org, fields, picBytes: pic.data.length, at: Date.now() });
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ success: true }));
   });
 

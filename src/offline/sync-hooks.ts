@@ -22,7 +22,7 @@ export function offlineSyncHooks(ctx: AppContext, log: Pick<Console, 'error'> = 
     );
     return made;
   };
-  return {
+  const hooks: SyncHooks = {
     syncOfflineTrxs: async () => (await load()).syncOfflineTrxs(),
     installBackgroundSyncOnDeviceReady: () =>
       ctx.platform.lifecycle.onDeviceReady(() => {
@@ -32,4 +32,9 @@ export function offlineSyncHooks(ctx: AppContext, log: Pick<Console, 'error'> = 
         );
       }),
   };
+  // Where the app context is open to tests (never in production builds), the
+  // benchmarks and browser tests may run a foreground pass at once.
+  const door = globalThis as { __veltra?: unknown; __veltraSync?: SyncHooks };
+  if (door.__veltra === ctx) door.__veltraSync = hooks;
+  return hooks;
 }

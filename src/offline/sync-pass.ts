@@ -178,6 +178,10 @@ export async function runSyncPass(
     };
     const postData = row.postData!;
     const token = String(row.organisationData?.access_token ?? '');
+    // The photo file is written while the face check is under way (a local step
+    // beside a round trip); it is used only once the row is verified.
+    const photoFile = deps.writePhoto(postData.pic!);
+    photoFile.catch(() => undefined);
 
     if (!faceCheckOff(row)) {
       let answer: unknown;
@@ -199,7 +203,7 @@ export async function runSyncPass(
     }
 
     try {
-      const url = await deps.writePhoto(postData.pic!);
+      const url = await photoFile;
       const answer = await deps.upload(token, { ...postData, pic: url });
       if (deps.uploadSucceeded(answer?.response)) {
         successes.push(successEntry(row));
