@@ -189,8 +189,9 @@ test.describe('platform (simulated device)', () => {
     page,
   }) => {
     await page.addInitScript(() => {
+      // Without push permission the app's own push set-up leaves the launch payload alone.
       (window as unknown as { __simulated: unknown }).__simulated = {
-        push: { launchPayload: { id: 9, org_id: 101 } },
+        push: { permission: false, launchPayload: { id: 9, org_id: 101 } },
       };
     });
     await openApp(page, { device: 'simulated' });

@@ -1,6 +1,7 @@
 // The sandbox's seeded data: a few organisations and employees with their rights,
 // sites and time zones. `createSeed()` builds a fresh copy each time, so a reset
 // gives every test the same starting point and no test sees another's changes.
+import { seedNotifications, type SeedNotification } from './seed-notifications';
 
 export interface SeedOrganisation {
   /** The organisation's id (`org_id`, `ID`). */
@@ -73,6 +74,8 @@ export interface SeedData {
   latestAppVersion: { version: string; message: string };
   /** The face-match threshold per organisation id (`/tavin-get-confidence`). */
   confidence: Record<number, { isValid: boolean; confidence: number }>;
+  /** Every user's notifications, newest first (sandbox/seed-notifications.ts). */
+  notifications: SeedNotification[];
 }
 
 export const profileKey = (userId: string, orgId: number) => `${userId}@${orgId}`;
@@ -232,5 +235,6 @@ export function createSeed(): SeedData {
       303: { isValid: false, confidence: 0 },
       404: { isValid: false, confidence: 0 },
     },
+    notifications: seedNotifications(),
   };
 }

@@ -24,6 +24,7 @@ import { offlineSyncHooks } from './offline/sync-hooks';
 import { OFFLINE_SCREEN } from './shell/network-mode';
 import { installErrorLog } from './shell/error-log';
 import { Latch } from './platform/latch';
+import { setupPushNotification } from './notifications/push-setup';
 
 async function boot(): Promise<void> {
   installNumberConversions();
@@ -51,7 +52,11 @@ async function boot(): Promise<void> {
   // Start-up runs before the first screen shows: its helpers and state are there for it.
   const firstScreen = new Latch();
   const sync = offlineSyncHooks(ctx);
-  runStartup(ctx, { afterFirstScreen: (fn) => firstScreen.run(fn), syncOfflineTrxs: sync.syncOfflineTrxs });
+  runStartup(ctx, {
+    afterFirstScreen: (fn) => firstScreen.run(fn),
+    syncOfflineTrxs: sync.syncOfflineTrxs,
+    setupPushNotification,
+  });
   sync.installBackgroundSyncOnDeviceReady();
   await router.isReady();
   app.mount('#app');

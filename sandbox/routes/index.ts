@@ -9,6 +9,7 @@ import { faceRoutes } from './face';
 import signin from './signin';
 import account from './account';
 import offline from './offline';
+import notifications from './notifications';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
@@ -23,4 +24,5 @@ export const routeModules: RouteModule[] = [
   { prefix: '/api', register: signin },
   { prefix: '/api', register: account },
   { prefix: '/api', register: offline },
+  { prefix: '/api', register: notifications },
 ];

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createSandbox } from '../core';
+import { tokenBook } from './signin';
 
 describe('unread-count route', () => {
   const sb = createSandbox({ distDir: '/nonexistent-dist' });
@@ -16,17 +17,19 @@ describe('unread-count route', () => {
     expect(denied.statusCode).toBe(401);
   });
 
-  it('counts the unread notifications of the data when it has some', async () => {
-    (sb.state.data as unknown as { notifications: unknown[] }).notifications = [
-      { is_read: 0 },
-      { is_read: 1 },
-      {},
-    ];
-    const res = await sb.app.inject({
-      method: 'GET',
-      url: '/api/tavin-get-unread-notifications-count',
-      headers: { authorization: 't' },
-    });
-    expect(res.json()).toBe(2);
+  it("counts the unread notifications of the token's user in its organisation", async () => {
+    sb.state.reset();
+    tokenBook(sb.state.data).org.set('t', { userId: 'bob', orgId: 303 });
+    const count = async () =>
+      (
+        await sb.app.inject({
+          method: 'GET',
+          url: '/api/tavin-get-unread-notifications-count',
+          headers: { authorization: 't' },
+        })
+      ).json();
+    expect(await count()).toBe(2);
+    sb.state.data.notifications.find((n) => n.id === 3001)!.status = true;
+    expect(await count()).toBe(1);
   });
 });

@@ -205,10 +205,17 @@ export interface InAppBrowserHandle {
   insertCSS(css: string): Promise<void>;
   /** Messages posted by the page through the bridge. Returns the removal. */
   onMessage(listener: (data: unknown) => void): () => void;
+  /** A page begins to load (its address). Returns the removal. */
+  onLoadStart(listener: (url: string) => void): () => void;
   onLoadStop(listener: (url: string) => void): () => void;
+  /** A page failed to load (the browser's description). Returns the removal. */
+  onLoadError(listener: (message: string) => void): () => void;
   onExit(listener: () => void): () => void;
+  /** Brings a browser opened hidden on screen. */
+  show(): Promise<void>;
   close(): Promise<void>;
 }
+
 /** How the in-app browser shows a page, per phone system; a desktop browser opens a window. */
 export interface InAppBrowserOptions {
   toolbarColor?: string;

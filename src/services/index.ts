@@ -7,6 +7,7 @@ import { FaceVerifyService } from './face-verify-service';
 import { MiscApiService } from './misc-api-service';
 import { NormaliseRecordsService } from './normalise-records-service';
 import { CheckService } from '@/attendance/check-service';
+import { NotificationService } from '@/notifications/notification-service';
 
 export interface Services {
   readonly login: LoginService;
@@ -15,6 +16,7 @@ export interface Services {
   readonly normaliseRecords: NormaliseRecordsService;
   readonly faceVerify: FaceVerifyService;
   readonly check: CheckService;
+  readonly notification: NotificationService;
 }
 
 /** Where the app's own files are served from (the browser's image folder lives there). */
@@ -82,6 +84,7 @@ function build(ctx: AppContext): Services {
         transfer: platform.transfer,
       }),
   );
+  const notification = lazy(() => new NotificationService({ api, ports: platform }));
   return {
     get login() {
       return login();
@@ -100,6 +103,9 @@ function build(ctx: AppContext): Services {
     },
     get check() {
       return check();
+    },
+    get notification() {
+      return notification();
     },
   };
 }

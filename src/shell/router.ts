@@ -7,9 +7,15 @@ import { clock } from './clock';
 import { freshPage } from './fresh-page';
 import { buildScreenMap, shellStates, topStates, type ScreenMap, type StateDef } from './screen-map';
 import { placeholderStates } from './placeholder-states';
+import { notificationStates } from '@/notifications/notification-states';
 
 /** Every state of the app, in registration order. */
-export const allStates: StateDef[] = [...topStates, ...shellStates, ...placeholderStates];
+export const allStates: StateDef[] = [
+  ...topStates,
+  ...shellStates,
+  ...placeholderStates,
+  ...notificationStates,
+];
 
 export function createAppRouter(
   states: StateDef[] = allStates,

@@ -59,6 +59,9 @@ function presentedOverlays(): Element[] {
 
 const overlays = () => import('./ionic-overlays');
 
+/** The kit's colour of each kind of toast. */
+const TOAST_COLORS = { error: 'danger', success: 'success', info: 'primary' } as const;
+
 export class IonicUi implements Ui {
   private loading: HTMLIonLoadingElement | null = null;
   private loadingSeq = 0;
@@ -185,7 +188,7 @@ export class IonicUi implements Ui {
       message: toastMessage(text, opts.items),
       duration: opts.durationMs ?? 3000,
       position,
-      color: opts.kind === 'error' ? 'danger' : opts.kind === 'success' ? 'success' : undefined,
+      color: opts.kind ? TOAST_COLORS[opts.kind] : undefined,
       cssClass: banner ? ['app-toast', 'app-toast-banner'] : ['app-toast'],
     });
     await t.present();

@@ -29,8 +29,8 @@ export interface PromptOptions {
 export interface ToastOptions {
   durationMs?: number;
   position?: 'top' | 'bottom' | 'middle';
-  /** An error toast is shown in the danger colour, a success toast in the success colour. */
-  kind?: 'error' | 'success';
+  /** An error toast is shown in the danger colour, a success toast in the success colour, an info toast in the primary colour. */
+  kind?: 'error' | 'success' | 'info';
   /** A heading above the text. */
   title?: string;
   /**

@@ -9,10 +9,28 @@
 // which hands `data` to the `onMessage` listeners. A page of another origin is
 // opened with "noopener" too: nothing can be run in it, so `executeScript` and
 // `insertCSS` reject, and its loads and its closing are not seen.
+// A window can't be opened hidden: `show()` only brings it to the front. On the
+// simulated device the browser tests see what was opened (`__simulated.browser`)
+// and can make the next load fail.
 import { Listeners } from '../latch';
-import type { BrowserPort, InAppBrowserHandle } from '../ports';
+import type { BrowserPort, InAppBrowserHandle, InAppBrowserOptions } from '../ports';
 
 export const BRIDGE_NAME = '__veltraBridge';
+
+/** One in-app browser opened, as the simulated device's hooks list it. */
+export interface InAppBrowserRecord {
+  url: string;
+  options: InAppBrowserOptions;
+  shown: boolean;
+  closed: boolean;
+}
+
+/** The test hooks of the in-app browser on the simulated device. */
+export interface InAppBrowserHooks {
+  opened: InAppBrowserRecord[];
+  /** The next page load fails (reported as a load error instead of a load stop). */
+  failNextLoad: boolean;
+}
 
 type PageWindow = Window & {
   [BRIDGE_NAME]?: { postMessage(data: unknown): void };
@@ -21,13 +39,20 @@ type PageWindow = Window & {
 
 class WindowHandle implements InAppBrowserHandle {
   private readonly messages = new Listeners<[unknown]>();
+  private readonly starts = new Listeners<[string]>();
   private readonly loads = new Listeners<[string]>();
+  private readonly errors = new Listeners<[string]>();
   private readonly exits = new Listeners();
   private timer: ReturnType<typeof setInterval> | null = null;
   private lastDoc: Document | null = null;
+  private startedDoc: Document | null = null;
   private ended = false;
 
-  constructor(private readonly win: PageWindow | null) {
+  constructor(
+    private readonly win: PageWindow | null,
+    private readonly record: InAppBrowserRecord | null = null,
+    private readonly hooks: InAppBrowserHooks | null = null,
+  ) {
     if (win) this.timer = setInterval(() => this.watch(), 200);
   }
 
@@ -50,21 +75,27 @@ class WindowHandle implements InAppBrowserHandle {
       return;
     }
     let doc: Document;
-    try {
-      doc = w.document;
-      if (doc.readyState !== 'complete' || doc === this.lastDoc) return;
-    } catch {
-      return;
-    }
     let href = '';
     try {
+      doc = w.document;
+      if (doc === this.lastDoc) return;
       href = w.location.href;
     } catch {
       return;
     }
     // A new window holds an empty document until the page arrives.
     if (href === 'about:blank') return;
+    if (this.startedDoc !== doc) {
+      this.startedDoc = doc;
+      this.starts.emit(href);
+    }
+    if (doc.readyState !== 'complete') return;
     this.lastDoc = doc;
+    if (this.hooks?.failNextLoad) {
+      this.hooks.failNextLoad = false;
+      this.errors.emit('The page could not be loaded');
+      return;
+    }
     w[BRIDGE_NAME] = { postMessage: (data: unknown) => queueMicrotask(() => this.messages.emit(data)) };
     this.loads.emit(href);
   }
@@ -72,6 +103,7 @@ class WindowHandle implements InAppBrowserHandle {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
+    if (this.record) this.record.closed = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     this.exits.emit();
@@ -92,8 +124,25 @@ class WindowHandle implements InAppBrowserHandle {
     return this.messages.add(listener);
   }
 
+  onLoadStart(listener: (url: string) => void): () => void {
+    return this.starts.add(listener);
+  }
+
   onLoadStop(listener: (url: string) => void): () => void {
     return this.loads.add(listener);
+  }
+
+  onLoadError(listener: (message: string) => void): () => void {
+    return this.errors.add(listener);
+  }
+
+  async show(): Promise<void> {
+    if (this.record) this.record.shown = true;
+    try {
+      this.win?.focus();
+    } catch {
+      // a window of another origin may refuse
+    }
   }
 
   onExit(listener: () => void): () => void {
@@ -116,12 +165,18 @@ export function isOwnOrigin(url: string, base: string = location.href): boolean 
 }
 
 export class WindowBrowser implements BrowserPort {
-  constructor(private readonly win: Pick<Window, 'open'> = window) {}
+  constructor(
+    private readonly win: Pick<Window, 'open'> = window,
+    private readonly hooks: InAppBrowserHooks | null = null,
+  ) {}
 
-  async openInApp(url: string): Promise<InAppBrowserHandle> {
-    if (isOwnOrigin(url)) return new WindowHandle(this.win.open(url, '_blank') as PageWindow | null);
+  async openInApp(url: string, options: InAppBrowserOptions = {}): Promise<InAppBrowserHandle> {
+    const record = this.hooks ? { url, options: { ...options }, shown: false, closed: false } : null;
+    if (record) this.hooks!.opened.push(record);
+    if (isOwnOrigin(url))
+      return new WindowHandle(this.win.open(url, '_blank') as PageWindow | null, record, this.hooks);
     this.win.open(url, '_blank', 'noopener');
-    return new WindowHandle(null);
+    return new WindowHandle(null, record, this.hooks);
   }
 
   async openSystem(url: string): Promise<void> {

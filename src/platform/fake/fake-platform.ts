@@ -348,10 +348,25 @@ export class FakeInAppBrowser implements InAppBrowserHandle {
   readonly scripts: string[] = [];
   readonly css: string[] = [];
   readonly messages = new Listeners<[unknown]>();
+  readonly loadStarts = new Listeners<[string]>();
   readonly loadStops = new Listeners<[string]>();
+  readonly loadErrors = new Listeners<[string]>();
   readonly exits = new Listeners();
   closed = false;
-  constructor(readonly url: string) {}
+  shown = false;
+  constructor(
+    readonly url: string,
+    readonly options: InAppBrowserOptions = {},
+  ) {}
+  onLoadStart(listener: (url: string) => void): () => void {
+    return this.loadStarts.add(listener);
+  }
+  onLoadError(listener: (message: string) => void): () => void {
+    return this.loadErrors.add(listener);
+  }
+  async show(): Promise<void> {
+    this.shown = true;
+  }
   async executeScript(code: string): Promise<unknown> {
     this.scripts.push(code);
     return undefined;
@@ -380,7 +395,7 @@ export class FakeBrowser implements BrowserPort {
   readonly openedWith: Array<InAppBrowserOptions | undefined> = [];
   readonly system: string[] = [];
   async openInApp(url: string, opts?: InAppBrowserOptions): Promise<InAppBrowserHandle> {
-    const b = new FakeInAppBrowser(url);
+    const b = new FakeInAppBrowser(url, opts);
     this.opened.push(b);
     this.openedWith.push(opts);
     return b;

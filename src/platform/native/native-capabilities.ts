@@ -224,6 +224,16 @@ class PluginBrowserHandle implements InAppBrowserHandle {
   onLoadStop(listener: (url: string) => void): () => void {
     return this.loads.add(listener);
   }
+  // Stubs until the plugin's events are mapped onto them: no load start and no
+  // load error is reported yet, and a web view opened hidden comes up by itself
+  // once its page has loaded (`isPresentAfterPageLoad`), so `show()` has nothing to do.
+  onLoadStart(_listener: (url: string) => void): () => void {
+    return () => undefined;
+  }
+  onLoadError(_listener: (message: string) => void): () => void {
+    return () => undefined;
+  }
+  async show(): Promise<void> {}
   onExit(listener: () => void): () => void {
     return this.exits.add(listener);
   }

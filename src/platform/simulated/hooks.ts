@@ -3,6 +3,7 @@
 // kept - and call the functions once it runs. See docs/PLATFORM.md.
 import { Listeners } from '../latch';
 import type { CameraAuthorization, PushMessage } from '../ports';
+import type { InAppBrowserHooks } from '../browser/window-browser';
 
 export interface SimulatedHooks {
   /** Fixes of the GPS count as coming from a mock location provider. */
@@ -42,6 +43,8 @@ export interface SimulatedHooks {
     opened: string[];
     settingsOpened: number;
   };
+  /** The in-app browsers opened (address, options, shown, closed); `failNextLoad` fails the next page load. */
+  browser: InAppBrowserHooks;
   analytics: Array<{ op: 'screen' | 'event'; name: string; params?: Record<string, string | number> }>;
   /** The status bar's colours, "hide" and "show", in the order they were asked for. */
   statusBar: string[];
@@ -62,6 +65,7 @@ type Preset = Partial<{
   background: Partial<SimulatedHooks['background']>;
   camera: Partial<SimulatedHooks['camera']>;
   launcher: Partial<SimulatedHooks['launcher']>;
+  browser: Partial<SimulatedHooks['browser']>;
 }>;
 
 /** Builds the hooks, keeping whatever a test preset on `target.__simulated`, and installs them there. */
@@ -103,6 +107,7 @@ export function installSimulatedHooks(
       opened: [],
       settingsOpened: 0,
     },
+    browser: { opened: [], failNextLoad: pre.browser?.failNextLoad ?? false },
     analytics: [],
     statusBar: [],
     splashHidden: 0,

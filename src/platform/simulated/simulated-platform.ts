@@ -68,7 +68,7 @@ export async function createSimulatedPlatform(
     device: new SimulatedDevice(hooks),
     analytics: new SimulatedAnalytics(hooks),
     background: new SimulatedBackground(hooks, channels.background),
-    browser: new WindowBrowser(),
+    browser: new WindowBrowser(window, hooks.browser),
     launcher: new SimulatedLauncher(hooks),
     statusBar: new SimulatedStatusBar(hooks),
     splash: new SimulatedSplash(hooks),

@@ -1,0 +1,311 @@
+// The notifications as a person meets them: the list with its pages, read
+// toggles, deletions and batch actions, the detail with its sanitised body, the
+// push messages of the simulated device, and the attachment page opened in the
+// in-app browser with its view and download links.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, openApp, test, type Device } from './fixtures';
+
+const ALICE = { user: 'alice', password: 'Alice#2026' };
+const BOB = { user: 'bob', password: 'Bob#2026' };
+const LIST = '/api/tavin-get-notifications';
+const BY_ID = '/api/tavin-get-notification-by-id';
+const READ = '/api/tavin-mark-notification-as-read';
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const rows = (page: Page) => shown(page).locator('.notif-row');
+const alertBox = (page: Page) => page.locator('ion-alert');
+const backArrow = (page: Page) => shown(page).locator('ion-header [data-action="back"]');
+
+async function signIn(page: Page, who: { user: string; password: string }, device?: Device): Promise<void> {
+  await openApp(page, { device });
+  await page.getByPlaceholder('Enter Your User ID').fill(who.user);
+  await page.getByPlaceholder('Enter Your Password').fill(who.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** Alice signed in, on the notification list through the side menu. */
+async function openList(page: Page, device?: Device): Promise<void> {
+  await signIn(page, ALICE, device);
+  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+  await shown(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Notifications' }).click();
+  await expect(shown(page).locator('ion-title')).toHaveText('NOTIFICATIONS');
+  await expect(rows(page)).toHaveCount(20);
+}
+
+async function okAlert(page: Page, ...texts: string[]): Promise<void> {
+  for (const t of texts) await expect(alertBox(page)).toContainText(t);
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alertBox(page)).toHaveCount(0);
+}
+
+async function confirm(page: Page, ...texts: string[]): Promise<void> {
+  for (const t of texts) await expect(alertBox(page)).toContainText(t);
+  await alertBox(page).getByRole('button', { name: 'CONFIRM' }).click();
+}
+
+const row = (page: Page, id: number) => shown(page).locator(`.notif-row[data-id="${id}"]`);
+
+test.describe('notification list (browser)', () => {
+  test('pages of 20: "Load more" twice, open one, back to the same window', async ({ page, sandbox }) => {
+    await openList(page);
+    const more = shown(page).getByRole('button', { name: 'Load more' });
+    await more.click();
+    await expect(rows(page)).toHaveCount(40);
+    await more.click();
+    await expect(rows(page)).toHaveCount(45);
+    await expect(more).toHaveCount(0);
+    expect(sandbox.requests({ path: LIST }).map((r) => [r.query.offset, r.query.numRows])).toEqual([
+      ['0', '20'],
+      ['20', '20'],
+      ['40', '20'],
+    ]);
+
+    await row(page, 1003).locator('.content').click();
+    await expect(shown(page).getByText('Subject: Payslip ready #3')).toBeVisible();
+    await expect(page).toHaveURL(/\/notifications\/view\/1003$/);
+    expect(sandbox.requests({ path: READ }).at(-1)?.body).toEqual({ id: '1003' });
+
+    await backArrow(page).click();
+    await expect(rows(page)).toHaveCount(45);
+    await expect(shown(page).getByRole('button', { name: 'Load more' })).toHaveCount(0);
+    expect(sandbox.requests({ path: LIST }).at(-1)?.query).toMatchObject({ offset: '0', numRows: '60' });
+  });
+
+  test('a read toggle and a deletion; the next page follows the last row shown', async ({
+    page,
+    sandbox,
+  }) => {
+    await openList(page);
+    // 1045 is unread: the closed envelope; a tap marks it read at once and on the server.
+    const toggle = row(page, 1045).locator('[data-read]');
+    await expect(toggle).toHaveAttribute('data-read', 'false');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('data-read', 'true');
+    await expect.poll(() => sandbox.state.data.notifications.find((n) => n.id === 1045)?.status).toBe(true);
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('data-read', 'false');
+    await expect.poll(() => sandbox.state.data.notifications.find((n) => n.id === 1045)?.status).toBe(false);
+
+    await row(page, 1044).getByRole('button', { name: 'Delete' }).click();
+    await confirm(page, 'Delete Notification', 'Are you sure you want to delete this notification?');
+    await expect(rows(page)).toHaveCount(19);
+    await expect(row(page, 1044)).toHaveCount(0);
+    await shown(page).getByRole('button', { name: 'Load more' }).click();
+    await expect(rows(page)).toHaveCount(39);
+    // Nothing skipped: the row after the last one shown before comes next.
+    expect(sandbox.requests({ path: LIST }).at(-1)?.query).toMatchObject({ offset: '19', numRows: '20' });
+    await expect(row(page, 1025)).toHaveCount(1);
+    await expect(row(page, 1006)).toHaveCount(1);
+  });
+
+  test('"Mark selected as Read" with one refusal, then "Delete ALL"', async ({ page, sandbox }) => {
+    await openList(page);
+    const apply = shown(page).getByRole('button', { name: 'Apply' });
+    const picker = shown(page).getByLabel('Batch action');
+    await picker.selectOption({ label: 'Mark selected as Read' });
+    await expect(apply).toHaveAttribute('disabled', '');
+    for (const id of [1042, 1039, 1036]) await row(page, id).getByRole('checkbox').check();
+    await expect(apply).not.toHaveAttribute('disabled', '');
+    sandbox.script({ method: 'POST', path: READ, body: { status: false, data: null, errMsg: 'refused' } });
+    await apply.click();
+    await okAlert(page, 'Result', '2 notifications marked as read. 1 failed to mark as read.');
+    const read = await Promise.all(
+      [1042, 1039, 1036].map((id) => row(page, id).locator('[data-read]').getAttribute('data-read')),
+    );
+    expect(read.filter((r) => r === 'true')).toHaveLength(2);
+    const ids = sandbox.requests({ path: READ }).map((r) => (r.body as { id: unknown }).id);
+    expect(ids.sort()).toEqual(['1036', '1039', '1042']);
+    // The ticks stay.
+    await expect(row(page, 1042).getByRole('checkbox')).toBeChecked();
+
+    await picker.selectOption({ label: 'Delete ALL' });
+    await apply.click();
+    await confirm(page, 'Delete Notifications', 'Are you sure you want to delete ALL notifications?');
+    await okAlert(page, 'Result', 'All notifications deleted');
+    await expect(shown(page).getByText('No records found.')).toBeVisible();
+    await expect(shown(page).getByLabel('Batch action')).toHaveCount(0);
+  });
+
+  test('a failing list load tells the user', async ({ page, sandbox }) => {
+    await signIn(page, ALICE);
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    sandbox.script({ method: 'GET', path: LIST, status: 500, body: { message: 'boom' } });
+    await shown(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Notifications' }).click();
+    await okAlert(page, 'Error', 'Unable to retrieve notifications');
+    await expect(shown(page).getByText('No records found.')).toBeVisible();
+  });
+});
+
+test.describe('notification detail (browser)', () => {
+  test('the body shows its formatting; its script and event attributes never run', async ({ page }) => {
+    await openList(page);
+    await row(page, 1044).locator('.content').click();
+    const body = shown(page).locator('[data-notification-body]');
+    await expect(body.getByText('Announcement')).toBeVisible();
+    await expect(body.locator('h3')).toHaveAttribute('style', /color/);
+    await expect(body.locator('img')).toHaveCount(1);
+    await body.getByText('Tap this line').click();
+    await expect(body.locator('[onclick], [onerror], script')).toHaveCount(0);
+    await expect(body.getByText('A script link')).not.toHaveAttribute('href', /javascript/);
+    expect(
+      await page.evaluate(() => [(window as any).__bodyClicked, (window as any).__bodyScriptRan]),
+    ).toEqual([undefined, undefined]);
+  });
+
+  test('a null answer: "Error" / "Unable to retrieve notification", and still marked read', async ({
+    page,
+    sandbox,
+  }) => {
+    await openList(page);
+    sandbox.script({
+      method: 'GET',
+      path: BY_ID,
+      raw: 'null',
+      headers: { 'content-type': 'application/json' },
+    });
+    await row(page, 1040).locator('.content').click();
+    await okAlert(page, 'Error', 'Unable to retrieve notification');
+    await expect.poll(() => sandbox.requests({ path: READ }).at(-1)?.body).toEqual({ id: '1040' });
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
+  test('in a browser a body link keeps its own behaviour', async ({ page }) => {
+    await openList(page);
+    await row(page, 1045).locator('.content').click();
+    await shown(page).getByText('Open the documents').click();
+    await expect(page).toHaveURL(/\/api\/notification-pages\/attachments$/);
+    await expect(page.getByRole('heading', { name: 'Attachments' })).toBeVisible();
+  });
+});
+
+/** Alice's notification that links the attachment page, opened on the simulated device. */
+async function openAttachmentNotification(page: Page): Promise<void> {
+  await openList(page, 'simulated');
+  await row(page, 1045).locator('.content').click();
+  await expect(shown(page).locator('[data-notification-body]')).toHaveAttribute('data-links', 'app');
+}
+
+/** Taps the body's link to the attachment page; the in-app browser's window once the bridge is in. */
+async function openAttachmentPage(page: Page, context: BrowserContext): Promise<Page> {
+  const [popup] = await Promise.all([
+    context.waitForEvent('page'),
+    shown(page).getByText('Open the documents').click(),
+  ]);
+  return bridged(popup);
+}
+
+async function bridged(popup: Page): Promise<Page> {
+  await popup.waitForLoadState();
+  await expect.poll(() => popup.evaluate(() => !!(document as any).__appBridgeReady)).toBe(true);
+  return popup;
+}
+
+const browsers = (page: Page) => page.evaluate(() => (window as any).__simulated.browser.opened);
+
+test.describe('push messages (simulated device)', () => {
+  test('a launch payload opens the notification after the automatic sign-in', async ({ page }) => {
+    await signIn(page, ALICE, 'simulated');
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    await page.addInitScript(() => {
+      (window as any).__simulated = {
+        push: { launchPayload: { id: '1040', org_id: '101', wasTapped: true } },
+      };
+    });
+    await openApp(page, { device: 'simulated' });
+    await expect(page).toHaveURL(/\/notifications\/view\/1040$/, { timeout: 15_000 });
+    await expect(shown(page).getByText('Subject: Leave approved #40')).toBeVisible();
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
+  test("a tapped push of another of the user's organisations signs in there and opens it", async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, BOB, 'simulated');
+    await page.getByText('Northwind Foods').click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    await page.evaluate(() => (window as any).__simulated.push.deliver({ id: '3001', org_id: '303' }, true));
+    await expect(page).toHaveURL(/\/notifications\/view\/3001$/, { timeout: 15_000 });
+    await expect(shown(page).getByText('Subject: Clinic shift reminder')).toBeVisible();
+    expect(sandbox.requests({ path: '/api/tavin-redirect' }).at(-1)?.body).toMatchObject({ org_id: 303 });
+  });
+
+  test('a foreground push of the organisation in use toasts and reloads the list', async ({
+    page,
+    sandbox,
+  }) => {
+    await openList(page, 'simulated');
+    const before = sandbox.requests({ path: LIST }).length;
+    await page.evaluate(() =>
+      (window as any).__simulated.push.deliver({
+        id: '1046',
+        org_id: '101',
+        title: 'Leave approved',
+        body: 'Enjoy',
+      }),
+    );
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Leave approved');
+    await expect(toast).toContainText('Enjoy');
+    await expect.poll(() => sandbox.requests({ path: LIST }).length).toBe(before + 1);
+    await expect(rows(page)).toHaveCount(20);
+  });
+});
+
+test.describe('attachment page in the in-app browser (simulated device)', () => {
+  test('"view" of the PDF opens the viewer; back reopens the page', async ({ page, context }) => {
+    await openAttachmentNotification(page);
+    const popup = await openAttachmentPage(page, context);
+    const [opened] = await browsers(page);
+    expect(opened).toMatchObject({
+      options: { hidden: true, ios: { closeButtonCaption: 'Close' } },
+      shown: true,
+    });
+    await popup.getByText('View').first().click();
+    await expect(shown(page).locator('ion-title')).toHaveText('PDF Viewer');
+    await expect.poll(() => popup.isClosed()).toBe(true);
+
+    const [again] = await Promise.all([
+      context.waitForEvent('page'),
+      shown(page).locator('ion-back-button').click(),
+    ]);
+    await bridged(again);
+    expect(again.url()).toMatch(/\/api\/notification-pages\/attachments$/);
+    await expect(shown(page).getByText('Subject: Documents for your leave')).toBeVisible();
+  });
+
+  test('"view" of the image: the browser shows it itself', async ({ page, context }) => {
+    await openAttachmentNotification(page);
+    const popup = await openAttachmentPage(page, context);
+    await popup.getByText('View').nth(1).click();
+    await expect.poll(() => popup.url()).toMatch(/\/api\/attachments\/receipt-photo\.png$/);
+    await expect(shown(page).locator('ion-title')).toHaveText('Notification Detail');
+  });
+
+  test('"download" of three, one failing: the result in the page, names as text', async ({
+    page,
+    context,
+  }) => {
+    await openAttachmentNotification(page);
+    const popup = await openAttachmentPage(page, context);
+    const msg = popup.locator('#msg');
+    await popup.getByText('Download selected').click();
+    await expect(msg).toHaveText('Please select record(s) to Download.');
+    for (const box of await popup.getByRole('checkbox').all()) await box.check();
+    await popup.getByText('Download selected').click();
+    await expect(msg.locator('.mobileSuccessDownloads')).toHaveText('2 files downloaded successfully');
+    await expect(msg.locator('.mobileFailDownloads p')).toHaveText('1 file downloads failed');
+    await expect(msg.locator('.mobileFailDownloads li')).toHaveText('o\'neil <b>notes<b> "draft".pdf');
+    await expect(msg.locator('b')).toHaveCount(0);
+    await expect(msg.locator('.mobileSuccessDownloads')).toHaveCSS('color', 'rgb(45, 167, 59)');
+  });
+
+  test('a page that fails to load: "Error" / "Error loading page"', async ({ page, context }) => {
+    await openAttachmentNotification(page);
+    await page.evaluate(() => ((window as any).__simulated.browser.failNextLoad = true));
+    await Promise.all([context.waitForEvent('page'), shown(page).getByText('Open the documents').click()]);
+    await okAlert(page, 'Error', 'Error loading page');
+  });
+});

@@ -1,0 +1,290 @@
+// The notification detail: the subject and the sanitised HTML body of one
+// notification, marked as read on every opening. On a device the body's links
+// open in the in-app browser, into whose pages the page bridge is injected: a
+// PDF the page views opens in the app's viewer, another file is shown by the
+// browser, and downloads are saved with a result message shown in the page.
+import type { AppContext } from '@/app-context';
+import type { InAppBrowserHandle, InAppBrowserOptions } from '@/platform/ports';
+import { services as appServices, type Services } from '@/services';
+import { lastSegment } from '@/services/attachment-download';
+import { HardwareBackButton } from '@/services/hardware-back-button';
+import type { ScreenScope } from '@/shell/screen-scope';
+import type { NotificationId, NotificationRecord, NotificationService } from './notification-service';
+import {
+  downloadResultHtml,
+  isAbsoluteHttp,
+  navigateScript,
+  PAGE_CSS,
+  pageScript,
+  parsePageMessage,
+  resolveHttpAddress,
+  sameOrigin,
+  showMsgScript,
+} from './page-bridge';
+import { sanitizeNotificationHtml } from './sanitize-html';
+
+export const IAB_URL_KEY = 'notifications.iabUrl';
+/** How long after the body shows its links are taken over. */
+export const LINK_TAKEOVER_DELAY_MS = 200;
+
+/** Opened hidden and shown once a page has loaded; a dark toolbar with a white "Close". */
+export const IAB_OPTIONS: InAppBrowserOptions = {
+  hidden: true,
+  toolbarColor: '#393b47',
+  ios: {
+    location: false,
+    toolbarPosition: 'top',
+    toolbarColor: '#393b47',
+    closeButtonCaption: 'Close',
+    closeButtonColor: '#ffffff',
+    hideNavigationButtons: false,
+  },
+  android: { location: true, hideUrlBar: true },
+};
+
+export interface DetailDeps {
+  svc?: Services;
+  /** The body's sanitiser (DOMPurify's default profile). */
+  sanitize?: (html: unknown) => string;
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class NotificationsDetailController {
+  viewTitle = 'Notification Detail';
+  notification: NotificationRecord | null = null;
+  /** The in-app browser opened last, while the screen follows it. */
+  iabRef: InAppBrowserHandle | null = null;
+  readonly iabOptions = IAB_OPTIONS;
+  /** The body's links open in the in-app browser (on a device, once the body shows). */
+  linksTakenOver = false;
+  /** The sanitised body. */
+  trustedHtml = '';
+
+  /** The page first opened from the body (or restored from the session). */
+  private pageAddress = '';
+  /** The address of the followed browser's current page (its last load stop). */
+  private currentPage = '';
+  private readonly svc: Services;
+  private readonly sanitize: (html: unknown) => string;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+    private readonly id: NotificationId,
+    deps: DetailDeps = {},
+  ) {
+    this.svc = deps.svc ?? appServices(ctx);
+    this.sanitize = deps.sanitize ?? sanitizeNotificationHtml;
+  }
+
+  private get service(): NotificationService {
+    return this.svc.notification;
+  }
+
+  start(): void {
+    this.refreshPage();
+  }
+
+  destroy(): void {
+    this.scope.destroy();
+  }
+
+  back(): void {
+    void this.ctx.ui.navigate('notifications.list');
+  }
+
+  refreshPage(): void {
+    const { root, ui, session } = this.ctx;
+    new HardwareBackButton(ui).setup(this.scope);
+    root.setStatusBarColor?.('#444444');
+    root.GATrackScreen?.('Notification Detail');
+    for (const key of ['loginData', 'accessRights', 'organisationData', 'profileData'] as const) {
+      root[key] = session.get(key);
+    }
+    const stored = session.get<unknown>(IAB_URL_KEY);
+    session.destroy(IAB_URL_KEY);
+    if (typeof stored === 'string' && stored !== '') void this.openPage(stored);
+    void this.doGetNotification();
+  }
+
+  async doGetNotification(): Promise<void> {
+    const { ui, platform } = this.ctx;
+    void ui.showLoading();
+    try {
+      const n = await this.getNotification();
+      if (this.scope.isDestroyed) return;
+      if (n !== null && typeof n === 'object') {
+        void ui.hideLoading();
+        this.notification = n;
+        this.trustedHtml = this.sanitize(n.content);
+        if (platform.lifecycle.isDevice) {
+          this.scope.setTimeout(() => (this.linksTakenOver = true), LINK_TAKEOVER_DELAY_MS);
+        }
+      } else {
+        void ui.alert('Error', 'Unable to retrieve notification');
+      }
+    } catch {
+      if (this.scope.isDestroyed) return;
+      void ui.hideLoading();
+      void ui.alert('Server Error', 'Unable to retrieve notification');
+    } finally {
+      void this.markAsRead();
+      void ui.hideLoading();
+    }
+  }
+
+  getNotification(): Promise<NotificationRecord | null> {
+    return this.service.getNotification(this.id);
+  }
+
+  /** Marks the notification as read; the answer and a failure are ignored. */
+  async markAsRead(): Promise<void> {
+    try {
+      await this.service.markAsRead(this.id);
+    } catch {
+      // the count in the headers follows with the next poll
+    }
+  }
+
+  /**
+   * A tap on a link of the body, with its `href` as written. Once the links are
+   * taken over the link's own navigation is suppressed (true) and an absolute
+   * http(s) address opens in a new in-app browser; other links do nothing.
+   */
+  bodyLinkTapped(href: string | null): boolean {
+    if (!this.linksTakenOver) return false;
+    if (isAbsoluteHttp(href)) void this.openPage(href);
+    return true;
+  }
+
+  private async openPage(address: string): Promise<void> {
+    this.pageAddress = address;
+    let handle: InAppBrowserHandle;
+    try {
+      handle = await this.ctx.platform.browser.openInApp(address, this.iabOptions);
+    } catch (e) {
+      console.error('in-app browser not opened', describe(e));
+      return;
+    }
+    this.iabRef = handle;
+    this.currentPage = '';
+    this.setIabEventListeners(handle, address);
+  }
+
+  private follows(handle: InAppBrowserHandle): boolean {
+    return this.iabRef === handle;
+  }
+
+  /** The bridge acts while the followed browser shows a page of the origin opened from the body. */
+  private bridged(handle: InAppBrowserHandle, address: string): boolean {
+    return this.follows(handle) && this.currentPage !== '' && sameOrigin(this.currentPage, address);
+  }
+
+  setIabEventListeners(handle: InAppBrowserHandle, address: string): void {
+    const { ui } = this.ctx;
+    const offs = [
+      handle.onLoadStart(() => {
+        if (this.follows(handle)) void ui.showLoading();
+      }),
+      handle.onLoadStop((url) => {
+        if (!this.follows(handle)) return;
+        this.currentPage = url;
+        void this.onIabLoadStop(handle, address);
+      }),
+      handle.onLoadError(() => {
+        if (!this.follows(handle)) return;
+        void ui.hideLoading();
+        this.iabRef = null;
+        void ui.alert('Error', 'Error loading page');
+      }),
+      handle.onMessage((data) => {
+        if (this.bridged(handle, address)) void this.onIabMessage(handle, data);
+      }),
+      handle.onExit(() => undefined),
+    ];
+    this.scope.onDestroy(() => offs.forEach((off) => off()));
+  }
+
+  private async onIabLoadStop(handle: InAppBrowserHandle, address: string): Promise<void> {
+    const { ui } = this.ctx;
+    if (this.bridged(handle, address)) {
+      try {
+        await handle.executeScript(pageScript());
+        await handle.insertCSS(PAGE_CSS);
+      } catch (e) {
+        console.error('page bridge not injected', describe(e));
+      }
+    }
+    void ui.hideLoading();
+    await handle.show().catch(() => undefined);
+  }
+
+  private async onIabMessage(handle: InAppBrowserHandle, data: unknown): Promise<void> {
+    const msg = parsePageMessage(data);
+    if (!msg) return;
+    const page = this.currentPage;
+    if (msg.action === 'view') await this.view(handle, msg.url[0], page);
+    else await this.showMsg(handle, downloadResultHtml(...(await this.downloadLists(msg.url, page))), false);
+  }
+
+  private async view(handle: InAppBrowserHandle, first: string | undefined, page: string): Promise<void> {
+    const { ui, session } = this.ctx;
+    const address = first === undefined ? null : resolveHttpAddress(first, page);
+    if (!address) {
+      await this.showMsg(handle, 'Error getting attachment', true);
+      return;
+    }
+    let file;
+    try {
+      file = await this.service.getAttachment(address);
+    } catch {
+      await this.showMsg(handle, 'Error getting attachment', true);
+      return;
+    }
+    if (file.mimeType === 'application/pdf') {
+      void ui.hideLoading();
+      session.set(IAB_URL_KEY, this.pageAddress);
+      if (this.iabRef === handle) this.iabRef = null;
+      await handle.close().catch(() => undefined);
+      await ui.navigate('notifications.attachment-viewer', { attachment: file });
+    } else {
+      await handle.executeScript(navigateScript(address)).catch(() => undefined);
+    }
+  }
+
+  /** Downloads the addresses one after the other; the file names that succeeded and failed. */
+  async downloadAttachments(
+    urls: string[],
+    page = this.currentPage,
+  ): Promise<{ success: string[]; fail: string[] }> {
+    const [success, fail] = await this.downloadLists(urls, page);
+    return { success, fail };
+  }
+
+  private async downloadLists(urls: string[], page: string): Promise<[string[], string[]]> {
+    const success: string[] = [];
+    const fail: string[] = [];
+    for (const url of urls) {
+      const name = lastSegment(url);
+      const address = resolveHttpAddress(url, page);
+      if (!address) {
+        fail.push(name);
+        continue;
+      }
+      try {
+        await this.service.downloadAttachment(address);
+        success.push(name);
+      } catch {
+        fail.push(name);
+      }
+    }
+    return [success, fail];
+  }
+
+  private async showMsg(handle: InAppBrowserHandle, html: string, isError: boolean): Promise<void> {
+    await handle.executeScript(showMsgScript(html, isError)).catch(() => undefined);
+  }
+}

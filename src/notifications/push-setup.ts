@@ -1,0 +1,125 @@
+// Push messages for the whole run of the app: the permission, the routing of the
+// notification whose tap started the app, and every message that arrives while
+// it runs (tapped in the background, or received in the foreground). A tapped
+// notification of the organisation in use opens at once; one of another of the
+// user's organisations waits for the login screen's sign-in, which picks that
+// organisation and opens it. Every handler reads the session afresh.
+import type { AppContext } from '@/app-context';
+import type { PushMessage } from '@/platform/ports';
+import { sameOrgId } from '@/shell/login-controller';
+
+export const FOREGROUND_TOAST_MS = 10000;
+
+type PushDeps = Pick<AppContext, 'platform' | 'root' | 'ui' | 'session'>;
+
+/** The route as the routing reads it: "" at the login screen (the address "/"). */
+export function routeOf(address: string): string {
+  const path = address.split(/[?#]/, 1)[0] ?? '';
+  return path.replace(/^\/+/, '');
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class PushRouting {
+  constructor(
+    private readonly deps: PushDeps,
+    private readonly log: Pick<Console, 'error'> = console,
+  ) {}
+
+  /** Copies the session records into the root scope; true when signed in with an organisation. */
+  private signedIn(): boolean {
+    const { root, session } = this.deps;
+    root.loginData = session.get('loginData');
+    root.organisationData = session.get('organisationData');
+    return !!root.loginData && !!root.organisationData?.org;
+  }
+
+  private toLogin(route: string): void {
+    // At the login screen already: nothing to open (a new login screen would sign in again).
+    if (route === '') return;
+    this.deps.ui
+      .navigate('login', {}, { newHistory: true })
+      .catch((e) => this.log.error('could not open the login screen', describe(e)));
+  }
+
+  /** A tapped notification (or the launch payload, null when none), at the given route. */
+  tap(payload: PushMessage | null, route: string): void {
+    const { root, ui } = this.deps;
+    if (!this.signedIn()) {
+      this.toLogin(route);
+      return;
+    }
+    if (!payload) return;
+    const inUse = root.organisationData?.org?.org_id;
+    if (route === '' || !sameOrgId(payload.org_id, inUse)) {
+      // The login screen's sign-in picks the notification's organisation and opens it;
+      // it shows its own spinner, and a login form that does not sign in by itself
+      // must not stay under one.
+      root.openedFromTappingNotification = true;
+      root.notificationData = payload;
+      this.toLogin(route);
+      return;
+    }
+    // The detail screen hides the spinner once it has loaded.
+    void ui.showLoading();
+    ui.navigate('notifications.view', { id: payload.id }).catch((e) => {
+      void ui.hideLoading();
+      this.log.error('could not open the notification', describe(e));
+    });
+  }
+
+  /** A message received while the app is in the foreground. */
+  foreground(payload: PushMessage): void {
+    const { root, ui } = this.deps;
+    if (!this.signedIn()) return;
+    if (!sameOrgId(payload.org_id, root.organisationData?.org?.org_id)) {
+      const list = root.loginData?.user?.redirect?.adminOrganisations;
+      const entry = Array.isArray(list)
+        ? (list as Array<Record<string, unknown> | null>).find(
+            (o) => !!o && typeof o === 'object' && sameOrgId(o.ID, payload.org_id),
+          )
+        : undefined;
+      if (!entry) return;
+      const name = String(entry.OrgName ?? '');
+      void ui.toast(`Switch to ${name} to view notification`, {
+        kind: 'success',
+        title: `New notification in ${name}`,
+        durationMs: FOREGROUND_TOAST_MS,
+      });
+      return;
+    }
+    void ui.toast(String(payload.body ?? ''), {
+      kind: 'info',
+      title: String(payload.title ?? ''),
+      durationMs: FOREGROUND_TOAST_MS,
+    });
+    root.broadcast('NewNotificationReceived');
+  }
+
+  /** Routes a message from the listener: tapped ones at the route current now. */
+  message(payload: PushMessage): void {
+    if (payload.wasTapped === true) this.tap(payload, routeOf(this.deps.ui.currentAddress()));
+    else this.foreground(payload);
+  }
+}
+
+/** The start-up hook: on device ready, the permission and launch payload, and the message listener. */
+export function setupPushNotification(ctx: PushDeps, log: Pick<Console, 'error'> = console): void {
+  const { platform, ui } = ctx;
+  const routing = new PushRouting(ctx, log);
+  platform.lifecycle.onDeviceReady(() => {
+    const route = routeOf(ui.currentAddress());
+    void (async () => {
+      try {
+        const granted = (await platform.push.hasPermission()) || (await platform.push.requestPermission());
+        if (!granted) return;
+        routing.tap(await platform.push.takeLaunchPayload(), route);
+      } catch (e) {
+        log.error('push set-up failed', describe(e));
+      }
+    })();
+    platform.push.onMessage((msg) => routing.message(msg));
+  });
+}

@@ -1,0 +1,11 @@
+// The one door for a notification's HTML body into the page: DOMPurify's default
+// profile keeps formatting, inline styles, images and links and removes scripts,
+// event attributes and "javascript:" addresses. Where DOMPurify can't run (no
+// DOM), nothing of the body is let through.
+import DOMPurify from 'dompurify';
+
+export function sanitizeNotificationHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  if (!DOMPurify.isSupported) return '';
+  return DOMPurify.sanitize(html);
+}
