@@ -2,6 +2,7 @@
 // sites and time zones. `createSeed()` builds a fresh copy each time, so a reset
 // gives every test the same starting point and no test sees another's changes.
 import { seedNotifications, type SeedNotification } from './seed-notifications';
+import { createVirozizSeed, type VirozizSeed } from './seed-viroziz';
 
 export interface SeedOrganisation {
   /** The organisation's id (`org_id`, `ID`). */
@@ -76,6 +77,8 @@ export interface SeedData {
   confidence: Record<number, { isValid: boolean; confidence: number }>;
   /** Every user's notifications, newest first (sandbox/seed-notifications.ts). */
   notifications: SeedNotification[];
+  /** Claims: types, limits, claims and the writes taken (seed-viroziz.ts). */
+  viroziz: VirozizSeed;
 }
 
 export const profileKey = (userId: string, orgId: number) => `${userId}@${orgId}`;
@@ -236,5 +239,6 @@ export function createSeed(): SeedData {
       404: { isValid: false, confidence: 0 },
     },
     notifications: seedNotifications(),
+    viroziz: createVirozizSeed(),
   };
 }

@@ -10,6 +10,7 @@ import signin from './signin';
 import account from './account';
 import offline from './offline';
 import notifications from './notifications';
+import viroziz from './viroziz';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
@@ -25,4 +26,5 @@ export const routeModules: RouteModule[] = [
   { prefix: '/api', register: account },
   { prefix: '/api', register: offline },
   { prefix: '/api', register: notifications },
+  { prefix: '/api', register: viroziz },
 ];

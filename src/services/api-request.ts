@@ -24,6 +24,8 @@ export interface ApiCall {
   noBody?: boolean;
   /** A multipart form instead of a JSON body. */
   form?: FormData;
+  /** Sends `Content-Type: application/json` on the web view's client too (the module queries). */
+  jsonContentType?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -120,7 +122,7 @@ export class ApiRequest {
     const passed = typeof call.token === 'object';
     const token = this.token(call.token);
     const h: Record<string, string> = {};
-    if (native || passed) h['Content-Type'] = 'application/json';
+    if (native || passed || call.jsonContentType) h['Content-Type'] = 'application/json';
     if (passed || call.accept) h['Accept'] = 'application/json';
     if (call.token !== 'none' && token) h['Authorization'] = token;
     if (call.form) delete h['Content-Type'];

@@ -8,6 +8,7 @@ import { MiscApiService } from './misc-api-service';
 import { NormaliseRecordsService } from './normalise-records-service';
 import { CheckService } from '@/attendance/check-service';
 import { NotificationService } from '@/notifications/notification-service';
+import { VIrozizService } from '@/viroziz/viroziz-service';
 
 export interface Services {
   readonly login: LoginService;
@@ -17,6 +18,7 @@ export interface Services {
   readonly faceVerify: FaceVerifyService;
   readonly check: CheckService;
   readonly notification: NotificationService;
+  readonly viroziz: VIrozizService;
 }
 
 /** Where the app's own files are served from (the browser's image folder lives there). */
@@ -85,6 +87,7 @@ function build(ctx: AppContext): Services {
       }),
   );
   const notification = lazy(() => new NotificationService({ api, ports: platform }));
+  const viroziz = lazy(() => new VIrozizService({ api, ports: platform, appBase: appBase() }));
   return {
     get login() {
       return login();
@@ -106,6 +109,9 @@ function build(ctx: AppContext): Services {
     },
     get notification() {
       return notification();
+    },
+    get viroziz() {
+      return viroziz();
     },
   };
 }

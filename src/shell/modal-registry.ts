@@ -5,4 +5,6 @@ export const modalRegistry: ModalRegistry = {
   'modals/attachment-viewer': () => import('@/templates/modals/attachment-viewer.vue'),
   'modals/inner-attachment-viewer': () => import('@/templates/modals/inner-attachment-viewer.vue'),
   'modals/change-password': () => import('@/templates/modals/change-password.vue'),
+  'viroziz/claim-detail': () => import('@/templates/viroziz/claim-detail.vue'),
+  'viroziz/claim-balances': () => import('@/templates/viroziz/claim-balances.vue'),
 };

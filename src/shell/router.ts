@@ -8,6 +8,7 @@ import { freshPage } from './fresh-page';
 import { buildScreenMap, shellStates, topStates, type ScreenMap, type StateDef } from './screen-map';
 import { placeholderStates } from './placeholder-states';
 import { notificationStates } from '@/notifications/notification-states';
+import { virozizStates } from '@/viroziz/viroziz-states';
 
 /** Every state of the app, in registration order. */
 export const allStates: StateDef[] = [
@@ -15,6 +16,7 @@ export const allStates: StateDef[] = [
   ...shellStates,
   ...placeholderStates,
   ...notificationStates,
+  ...virozizStates,
 ];
 
 export function createAppRouter(

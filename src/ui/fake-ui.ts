@@ -3,6 +3,7 @@
 import type {
   ConfirmOptions,
   ModalHandle,
+  ModalOptions,
   NavigateOptions,
   PopupOptions,
   PromptOptions,
@@ -36,6 +37,7 @@ export class FakeModal implements ModalHandle {
   constructor(
     readonly page: string,
     readonly context: unknown,
+    readonly opts: ModalOptions = {},
   ) {}
   async show(): Promise<void> {
     this.isShown = true;
@@ -93,8 +95,8 @@ export class FakeUi implements Ui {
     this.loading = null;
     this.events.push({ kind: 'hideLoading' });
   }
-  async createModal(page: string, context: unknown): Promise<ModalHandle> {
-    const m = new FakeModal(page, context);
+  async createModal(page: string, context: unknown, opts?: ModalOptions): Promise<ModalHandle> {
+    const m = new FakeModal(page, context, opts);
     this.modals.push(m);
     this.events.push({ kind: 'modal', state: page });
     return m;

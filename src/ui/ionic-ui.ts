@@ -51,6 +51,8 @@ export function frameworkBackPriority(priority: number): number {
 const RETURN_RANK = 0.5;
 /** The kit's rank of its overlays' own back-key handling. */
 const OVERLAY_RANK = 100;
+/** Marks a modal that keeps the back key although a tap beside it closes it. */
+const KEEP_BACK_KEY = 'data-keep-back-key';
 
 function presentedOverlays(): Element[] {
   const all = document.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover');
@@ -86,7 +88,8 @@ export class IonicUi implements Ui {
       // the app's popups and the loading overlay keep the key too, and do nothing
       // with it, so that neither a screen's action nor the return runs under them.
       const top = presentedOverlays().pop() as (Element & { backdropDismiss?: boolean }) | undefined;
-      if (top && !top.backdropDismiss) e.detail.register(OVERLAY_RANK, () => undefined);
+      if (top && (!top.backdropDismiss || top.hasAttribute(KEEP_BACK_KEY)))
+        e.detail.register(OVERLAY_RANK, () => undefined);
     });
   }
 
@@ -269,7 +272,10 @@ export class IonicUi implements Ui {
           component: component as unknown as string,
           componentProps: { context },
           animated: opts.animation !== 'none',
+          backdropDismiss: opts.backdropDismiss ?? true,
         });
+        // A modal that a tap beside it closes but the back key must not.
+        if (opts.backKeyDismiss === false) el.setAttribute(KEEP_BACK_KEY, '');
         el.onDidDismiss().then(() => {
           shown = false;
           restore();

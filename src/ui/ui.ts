@@ -66,6 +66,10 @@ export interface ModalHandle {
 
 export interface ModalOptions {
   animation?: 'slide-in-up' | 'none';
+  /** A tap beside the modal closes it (default true). */
+  backdropDismiss?: boolean;
+  /** The back key closes it (default: as a tap beside it). */
+  backKeyDismiss?: boolean;
 }
 
 export interface NavigateOptions {

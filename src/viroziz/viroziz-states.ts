@@ -1,0 +1,22 @@
+// The screens of the claims module in the screen map.
+import type { StateDef } from '@/shell/screen-map';
+
+const summaryPage = () => import('@/templates/viroziz/viroziz-summary.vue');
+
+export const virozizStates: StateDef[] = [
+  {
+    // Both states answer "/summary/:id": the screens open them by name.
+    name: 'viroziz.new-view',
+    address: '/summary/:id',
+    view: 'tab-apply',
+    params: { previousScreen: '' },
+    page: summaryPage,
+  },
+  {
+    name: 'viroziz.summary',
+    address: '/summary/:id',
+    view: 'tab-reports',
+    params: { previousScreen: 'viroziz.applications' },
+    page: summaryPage,
+  },
+];
