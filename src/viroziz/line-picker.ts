@@ -3,11 +3,26 @@
 // inner viewer left open before anything opens, and showing PDFs in the inner
 // viewer modal.
 import type { AppContext } from '@/app-context';
+import { services } from '@/services';
+import { AttachmentPicker, type PickedAttachment } from '@/services/attachment-picker';
+import type { ClaimAttachment } from './viroziz-types';
 import type { LineAttachmentPicker, LinePickerConfig } from './viroziz-summary-controller';
 
-/** Without the shared picker the line modal offers no way to add attachments. */
-export function makeLinePicker(
-  _app: AppContext,
-): ((cfg: LinePickerConfig) => LineAttachmentPicker) | undefined {
-  return undefined;
+export function makeLinePicker(app: AppContext): (cfg: LinePickerConfig) => LineAttachmentPicker {
+  return (cfg) => {
+    const picker = new AttachmentPicker({
+      platform: app.platform,
+      ui: app.ui,
+      list: () => cfg.list() as PickedAttachment[],
+      download: (url) => services(app).viroziz.downloadAttachment(url),
+      downloadWhenDeviceReady: false,
+      beforeOpen: () => cfg.beforeOpen(),
+      openPdf: (a) => cfg.openPdf(a as ClaimAttachment),
+    });
+    return {
+      openAttachmentTypePicker: () => picker.openAttachmentTypePicker(),
+      removeAttachment: (i) => picker.removeAttachment(i),
+      viewAttachment: (a) => picker.viewAttachment(a as PickedAttachment),
+    };
+  };
 }

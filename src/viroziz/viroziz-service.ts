@@ -28,6 +28,14 @@ import type {
 
 const ROUTE = '/tavin/eclaim/';
 
+/**
+ * The picker's browser sample (no device to take a picture with) has no file of
+ * its own: it goes with the app's test image. The picker module is not imported
+ * here, so the service stays out of the icons the picker's popup carries.
+ */
+const SAMPLE_FILE_NAME = 'test-image.png';
+const SAMPLE_FILE_URI = './img/test-image.png';
+
 /** The claim status codes the report offers behind "All". */
 export const CLAIM_STATUS_TABLE: readonly StatusFilterOption[] = Object.freeze([
   { code: 'P', description: 'Pending' },
@@ -36,10 +44,6 @@ export const CLAIM_STATUS_TABLE: readonly StatusFilterOption[] = Object.freeze([
   { code: 'R', description: 'Rejected' },
   { code: 'CR', description: 'Cancelled/Rejected' },
 ]);
-
-/** The browser's sample attachment (no device to pick from): the app's own test image. */
-export const SAMPLE_ATTACHMENT_NAME = 'test-image.png';
-export const SAMPLE_ATTACHMENT_URI = './img/test-image.png';
 
 /** A file whose bytes were read at once: what a downloaded attachment holds. */
 export interface LoadedFile {
@@ -177,14 +181,11 @@ export class VIrozizService {
   private async sampleFile(): Promise<LoadedFile> {
     const { transfer, files } = this.deps.ports;
     const base = this.deps.appBase.endsWith('/') ? this.deps.appBase : this.deps.appBase + '/';
-    const entry = await transfer.download(
-      `${base}img/${SAMPLE_ATTACHMENT_NAME}`,
-      'temporary',
-      SAMPLE_ATTACHMENT_NAME,
-    );
+    const name = SAMPLE_FILE_NAME;
+    const entry = await transfer.download(`${base}img/${name}`, 'temporary', name);
     return {
       bytes: await files.readBytes(entry.dir, entry.path),
-      name: SAMPLE_ATTACHMENT_NAME,
+      name,
       mimeType: 'image/png',
     };
   }
@@ -193,10 +194,7 @@ export class VIrozizService {
   private async attachmentBlob(a: ClaimAttachment): Promise<Blob> {
     let file = a.fileObj ?? null;
     if (!file) {
-      file =
-        a.fileUri === SAMPLE_ATTACHMENT_URI && a.filename === SAMPLE_ATTACHMENT_NAME
-          ? await this.sampleFile()
-          : await this.loadAttachment(a.fileUri);
+      file = a.fileUri === SAMPLE_FILE_URI ? await this.sampleFile() : await this.loadAttachment(a.fileUri);
       // What was fetched stays with the attachment: a retry does not fetch it again.
       a.fileObj = file;
     }
