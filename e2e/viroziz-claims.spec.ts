@@ -3,7 +3,7 @@
 // until the dashboards exist), lines added in the line modal within their
 // balances, and the claim applied, updated or cancelled.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
+import { expect, openApp, test, type Device, type SandboxHandle } from './fixtures';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -386,7 +386,7 @@ test.describe('failures', () => {
   for (const [what, arrange, title, text] of [
     [
       'refused',
-      (sb: { script: (s: object) => void }) =>
+      (sb: SandboxHandle) =>
         sb.script({
           path: '/api/tavin/eclaim/apply-claim',
           body: { status: false, errMsg: 'Claims are closed' },
@@ -396,8 +396,7 @@ test.describe('failures', () => {
     ],
     [
       'a 500',
-      (sb: { script: (s: object) => void }) =>
-        sb.script({ path: '/api/tavin/eclaim/apply-claim', status: 500 }),
+      (sb: SandboxHandle) => sb.script({ path: '/api/tavin/eclaim/apply-claim', status: 500 }),
       'Unknown error occured!',
       'Unable to apply claim. Please try again',
     ],
