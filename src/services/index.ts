@@ -9,6 +9,7 @@ import { NormaliseRecordsService } from './normalise-records-service';
 import { CheckService } from '@/attendance/check-service';
 import { NotificationService } from '@/notifications/notification-service';
 import { VIrozizService } from '@/viroziz/viroziz-service';
+import { OvertimeService } from '@/overtime/overtime-service';
 
 export interface Services {
   readonly login: LoginService;
@@ -19,6 +20,7 @@ export interface Services {
   readonly check: CheckService;
   readonly notification: NotificationService;
   readonly viroziz: VIrozizService;
+  readonly overtime: OvertimeService;
 }
 
 /** Where the app's own files are served from (the browser's image folder lives there). */
@@ -88,6 +90,7 @@ function build(ctx: AppContext): Services {
   );
   const notification = lazy(() => new NotificationService({ api, ports: platform }));
   const viroziz = lazy(() => new VIrozizService({ api, ports: platform, appBase: appBase() }));
+  const overtime = lazy(() => new OvertimeService({ root, session }));
   return {
     get login() {
       return login();
@@ -112,6 +115,9 @@ function build(ctx: AppContext): Services {
     },
     get viroziz() {
       return viroziz();
+    },
+    get overtime() {
+      return overtime();
     },
   };
 }

@@ -7,4 +7,5 @@ export const modalRegistry: ModalRegistry = {
   'modals/change-password': () => import('@/templates/modals/change-password.vue'),
   'viroziz/claim-detail': () => import('@/templates/viroziz/claim-detail.vue'),
   'viroziz/claim-balances': () => import('@/templates/viroziz/claim-balances.vue'),
+  'overtime-detail': () => import('@/templates/overtime/overtime-detail.vue'),
 };

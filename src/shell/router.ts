@@ -9,6 +9,7 @@ import { buildScreenMap, shellStates, topStates, type ScreenMap, type StateDef }
 import { placeholderStates } from './placeholder-states';
 import { notificationStates } from '@/notifications/notification-states';
 import { virozizStates } from '@/viroziz/viroziz-states';
+import { overtimeStates } from '@/overtime/overtime-states';
 
 /** Every state of the app, in registration order. */
 export const allStates: StateDef[] = [
@@ -17,6 +18,7 @@ export const allStates: StateDef[] = [
   ...placeholderStates,
   ...notificationStates,
   ...virozizStates,
+  ...overtimeStates,
 ];
 
 export function createAppRouter(

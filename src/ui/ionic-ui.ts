@@ -227,7 +227,10 @@ export class IonicUi implements Ui {
     const seq = ++this.loadingSeq;
     const previous = this.loading;
     const l = await (await overlays()).loadingController.create({ message: text, spinner: 'crescent' });
-    if (seq !== this.loadingSeq) return; // a later show or a hide came first
+    if (seq !== this.loadingSeq) {
+      l.remove(); // a later show or a hide came first: never presented, so nothing else removes it
+      return;
+    }
     this.loading = l;
     await l.present();
     if (previous) await previous.dismiss().catch(() => undefined);
