@@ -154,6 +154,35 @@ test.describe('notification detail (browser)', () => {
     ).toEqual([undefined, undefined]);
   });
 
+  test('the sanitiser in the browser: what it keeps and what it removes', async ({ page, sandbox }) => {
+    await openList(page);
+    const content =
+      '<p id="styled" style="color: rgb(200, 0, 0)"><b>Bold</b> <i>it</i></p>' +
+      '<table><tr><td>cell</td></tr></table>' +
+      '<img id="pic" src="/api/attachments/receipt-photo.png" onerror="window.__bodyScriptRan = 1">' +
+      '<a id="good" href="https://srv.test/page">Good link</a>' +
+      '<a id="bad" href="javascript:window.__bodyScriptRan = 2">Bad link</a>' +
+      '<iframe src="/api/notification-pages/attachments"></iframe>' +
+      '<svg><script>window.__bodyScriptRan = 3</script></svg>' +
+      '<div onmouseover="window.__bodyScriptRan = 4">hover</div>';
+    sandbox.script({
+      method: 'GET',
+      path: BY_ID,
+      body: { id: 1040, subject: 'Crafted', mobileContent: '', content, createdDateTime: '', status: false },
+    });
+    await row(page, 1040).locator('.content').click();
+    const body = shown(page).locator('[data-notification-body]');
+    await expect(body.locator('#styled')).toHaveCSS('color', 'rgb(200, 0, 0)');
+    await expect(body.locator('#styled b')).toHaveText('Bold');
+    await expect(body.locator('td')).toHaveText('cell');
+    await expect(body.locator('#pic')).toHaveAttribute('src', '/api/attachments/receipt-photo.png');
+    await expect(body.locator('#good')).toHaveAttribute('href', 'https://srv.test/page');
+    await expect(body.locator('#bad')).not.toHaveAttribute('href', /./);
+    await expect(body.locator('iframe, script, [onerror], [onmouseover]')).toHaveCount(0);
+    await body.getByText('hover').hover();
+    expect(await page.evaluate(() => (window as any).__bodyScriptRan)).toBeUndefined();
+  });
+
   test('a null answer: "Error" / "Unable to retrieve notification", and still marked read', async ({
     page,
     sandbox,
