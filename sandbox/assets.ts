@@ -60,14 +60,30 @@ const MAPS_JS = `(function () {
   Marker.prototype.setMap = function (m) { this._map = m; };
   Marker.prototype.getMap = function () { return this._map; };
   function distance(a, b) { var dx = a.lat - b.lat(), dy = a.lng - b.lng(); return dx * dx + dy * dy; }
+  // A test scripts the next answers in window.__sandboxMaps.next ({status, results}, one per call)
+  // and reads the locations asked for in window.__sandboxMaps.calls.
+  var script = (window.__sandboxMaps = window.__sandboxMaps || {});
+  script.next = script.next || [];
+  script.calls = script.calls || [];
   function Geocoder() {}
   Geocoder.prototype.geocode = function (request, callback) {
     var loc = toLatLng(request && request.location);
     var results;
+    script.calls.push(loc ? { lat: loc.lat(), lng: loc.lng() } : { address: request && request.address });
+    var scripted = script.next.length ? script.next.shift() : null;
+    if (scripted) {
+      results = scripted.results || [];
+      var scriptedStatus = scripted.status || (results.length ? 'OK' : 'ZERO_RESULTS');
+      if (typeof callback === 'function') {
+        setTimeout(function () { callback(results, scriptedStatus); }, 0);
+        return Promise.resolve({ results: results });
+      }
+      return scriptedStatus === 'OK' ? Promise.resolve({ results: results }) : Promise.reject(new Error(scriptedStatus));
+    }
     if (loc) {
       var sorted = ADDRESSES.slice().sort(function (a, b) { return distance(a, loc) - distance(b, loc); });
       results = sorted.map(function (a) {
-        return { formatted_address: a.address, geometry: { location: new LatLng(a.lat, a.lng) }, place_id: 'sandbox-' + a.lat + ',' + a.lng };
+        return { formatted_address: a.address, geometry: { location: new LatLng(a.lat, a.lng), location_type: 'ROOFTOP' }, types: ['street_address'], place_id: 'sandbox-' + a.lat + ',' + a.lng };
       });
     } else if (request && request.address) {
       var q = String(request.address).toLowerCase();

@@ -3,6 +3,7 @@
 // gives every test the same starting point and no test sees another's changes.
 import { seedNotifications, type SeedNotification } from './seed-notifications';
 import { createVirozizSeed, type VirozizSeed } from './seed-viroziz';
+import { createAttendanceSeed, type AttendanceSeed } from './seed-attendance';
 
 export interface SeedOrganisation {
   /** The organisation's id (`org_id`, `ID`). */
@@ -79,6 +80,7 @@ export interface SeedData {
   notifications: SeedNotification[];
   /** Claims: types, limits, claims and the writes taken (seed-viroziz.ts). */
   viroziz: VirozizSeed;
+  attendance: AttendanceSeed;
 }
 
 export const profileKey = (userId: string, orgId: number) => `${userId}@${orgId}`;
@@ -240,5 +242,6 @@ export function createSeed(): SeedData {
     },
     notifications: seedNotifications(),
     viroziz: createVirozizSeed(),
+    attendance: createAttendanceSeed(),
   };
 }

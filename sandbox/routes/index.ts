@@ -11,6 +11,7 @@ import account from './account';
 import offline from './offline';
 import notifications from './notifications';
 import viroziz from './viroziz';
+import attendance from './attendance';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
@@ -27,4 +28,5 @@ export const routeModules: RouteModule[] = [
   { prefix: '/api', register: offline },
   { prefix: '/api', register: notifications },
   { prefix: '/api', register: viroziz },
+  { prefix: '/api', register: attendance },
 ];

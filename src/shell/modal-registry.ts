@@ -8,4 +8,5 @@ export const modalRegistry: ModalRegistry = {
   'viroziz/claim-detail': () => import('@/templates/viroziz/claim-detail.vue'),
   'viroziz/claim-balances': () => import('@/templates/viroziz/claim-balances.vue'),
   'overtime-detail': () => import('@/templates/overtime/overtime-detail.vue'),
+  'modals/profile-entities': () => import('@/templates/modals/profile-entities.vue'),
 };

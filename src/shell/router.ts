@@ -10,6 +10,7 @@ import { placeholderStates } from './placeholder-states';
 import { notificationStates } from '@/notifications/notification-states';
 import { virozizStates } from '@/viroziz/viroziz-states';
 import { overtimeStates } from '@/overtime/overtime-states';
+import { attendanceStates } from '@/attendance/attendance-states';
 
 /** Every state of the app, in registration order. */
 export const allStates: StateDef[] = [
@@ -19,6 +20,7 @@ export const allStates: StateDef[] = [
   ...notificationStates,
   ...virozizStates,
   ...overtimeStates,
+  ...attendanceStates,
 ];
 
 export function createAppRouter(

@@ -2,7 +2,7 @@
 // set plain fields before the app starts (Playwright's addInitScript) - they are
 // kept - and call the functions once it runs. See docs/PLATFORM.md.
 import { Listeners } from '../latch';
-import type { CameraAuthorization, PushMessage } from '../ports';
+import type { CameraAuthorization, PhotoRequest, PushMessage } from '../ports';
 import type { InAppBrowserHooks } from '../browser/window-browser';
 
 export interface SimulatedHooks {
@@ -36,6 +36,14 @@ export interface SimulatedHooks {
     authorization: CameraAuthorization | null;
     /** The next photo is cancelled by the user ("No Image Selected"). */
     cancelNext: boolean;
+    /** The user refuses the next permission request (the permission is "denied" from then on). */
+    refuseRequest: boolean;
+    /** The options of every photo taken, in order. */
+    requests: PhotoRequest[];
+  };
+  geo: {
+    /** The next position request fails with this error (once). */
+    errorNext: { code: number; message: string } | null;
   };
   launcher: {
     /** Targets that count as installed apps. */
@@ -64,6 +72,7 @@ type Preset = Partial<{
   push: Partial<SimulatedHooks['push']>;
   background: Partial<SimulatedHooks['background']>;
   camera: Partial<SimulatedHooks['camera']>;
+  geo: Partial<SimulatedHooks['geo']>;
   launcher: Partial<SimulatedHooks['launcher']>;
   browser: Partial<SimulatedHooks['browser']>;
 }>;
@@ -101,6 +110,11 @@ export function installSimulatedHooks(
     camera: {
       authorization: pre.camera?.authorization ?? null,
       cancelNext: pre.camera?.cancelNext ?? false,
+      refuseRequest: pre.camera?.refuseRequest ?? false,
+      requests: [],
+    },
+    geo: {
+      errorNext: pre.geo?.errorNext ?? null,
     },
     launcher: {
       installed: [...(pre.launcher?.installed ?? [])],

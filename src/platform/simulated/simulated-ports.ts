@@ -8,6 +8,8 @@ import type {
   CameraAuthorization,
   CameraPort,
   DevicePort,
+  GeoFix,
+  GeoPort,
   PhotoRequest,
   PhotoResult,
   PushMessage,
@@ -34,6 +36,7 @@ export class SimulatedCamera implements CameraPort {
   ) {}
 
   async takePhoto(req: PhotoRequest): Promise<PhotoResult> {
+    this.hooks.camera.requests.push({ ...req });
     if (this.hooks.camera.cancelNext) {
       this.hooks.camera.cancelNext = false;
       throw new Error('No Image Selected');
@@ -67,6 +70,11 @@ export class SimulatedCamera implements CameraPort {
   }
 
   async requestAuthorization(): Promise<CameraAuthorization> {
+    if (this.hooks.camera.refuseRequest) {
+      this.hooks.camera.refuseRequest = false;
+      this.hooks.camera.authorization = 'denied';
+      return 'denied';
+    }
     if (this.hooks.camera.authorization) return this.hooks.camera.authorization;
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
@@ -79,6 +87,27 @@ export class SimulatedCamera implements CameraPort {
 
   pickFile(mimeTypes: string[]): Promise<PickedFile | null> {
     return pickFileWithInput(mimeTypes);
+  }
+}
+
+/** GPS from the browser's geolocation (the test context's), with a scripted failure and the fake flag of the hooks. */
+export class SimulatedGeo implements GeoPort {
+  constructor(
+    private readonly hooks: SimulatedHooks,
+    private readonly inner: GeoPort,
+  ) {}
+
+  async getPosition(opts: {
+    highAccuracy: boolean;
+    timeoutMs: number;
+    maximumAgeMs: number;
+  }): Promise<GeoFix> {
+    const err = this.hooks.geo.errorNext;
+    if (err) {
+      this.hooks.geo.errorNext = null;
+      throw Object.assign(new Error(err.message), { code: err.code });
+    }
+    return this.inner.getPosition(opts);
   }
 }
 
