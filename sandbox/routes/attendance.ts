@@ -4,6 +4,7 @@
 // route takes only an organisation token, sent raw in Authorization.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { multipartField, multipartFiles, type SandboxState } from '../core';
+import { acceptedUploads } from './offline';
 import { tokenBook } from './signin';
 
 const FIELDS = [
@@ -104,6 +105,8 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
         photoType: photo.mimetype,
         received: Date.now(),
       });
+      // the offline module's view of the same uploads
+      acceptedUploads(sb).push({ orgId: grant.orgId, fields, picBytes: photo.data.length, at: Date.now() });
     }
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ success: ok }));
   });

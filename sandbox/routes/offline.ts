@@ -4,7 +4,7 @@
 // `/tavin-store-failed-offline-transactions` request (read back from the
 // recorded requests, so the route that takes them stays the clocking module's).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { multipartField, multipartFiles, type RecordedRequest, type SandboxState } from '../core';
+import type { RecordedRequest, SandboxState } from '../core';
 import { seedFailedReports } from '../seed-offline';
 import { tokenBook } from './signin';
 
@@ -65,50 +65,7 @@ export function acceptedUploads(sb: SandboxState): AcceptedUpload[] {
   return list;
 }
 
-const UPLOAD_FIELDS = [
-  'biometric_id',
-  'datetime',
-  'sign',
-  'geocode',
-  'preset_location',
-  'gps_location',
-  'is_backdate',
-  'is_fake_location',
-  'level_id',
-  'level_detail_id',
-  'datetimeOffset',
-  'timezone_id',
-];
-
-/**
- * Stand-ins of the attendance upload and of the failure-report store, which
- * belong to the clocking module; they go once its sandbox routes register them.
- */
-function registerAttendanceStandIns(app: FastifyInstance, sb: SandboxState): void {
-  app.post('/tavin-post-daily-attendance', async (req, reply) => {
-    const org = requireOrg(req, reply, sb);
-    if (org === null) return reply;
-    const pic = (await multipartFiles(req)).find((f) => f.field === 'pic');
-    if (!pic)
-      return reply
-        .code(400)
-        .type('text/plain')
-        .send(JSON.stringify({ success: false, message: 'no photo' }));
-    const fields: Record<string, string> = {};
-    for (const f of UPLOAD_FIELDS) fields[f] = multipartField(req, f);
-    acceptedUploads(sb).push({ orgId: org, fields, picBytes: pic.data.length, at: Date.now() });
-    return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ success: true }));
-  });
-
-  app.post('/tavin-store-failed-offline-transactions', async (req, reply) => {
-    if (requireOrg(req, reply, sb) === null) return reply;
-    return { status: true, data: null, errMsg: '' };
-  });
-}
-
 export default function register(app: FastifyInstance, sb: SandboxState): void {
-  registerAttendanceStandIns(app, sb);
-
   // One notice per given-up transaction; recorded (see the requests), answered with success.
   app.post('/tavin-sync-transaction-push-notification', async (req, reply) => {
     if (requireOrg(req, reply, sb) === null) return reply;
