@@ -5,6 +5,7 @@
 // answers rows, added to the list below.
 import { execSync } from 'node:child_process';
 import { benchBundle } from './bundle';
+import { benchClocking } from './clocking';
 import { benchColdStart } from './cold-start';
 import { guarded, printTable, startEnv, stopEnv, type BenchEnv, type BenchRow } from './lib';
 import { benchSignIn } from './sign-in';
@@ -16,6 +17,7 @@ const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]>; t
   { name: 'cold start', run: benchColdStart },
   { name: 'local store', run: benchStore },
   { name: 'sign-in', run: benchSignIn },
+  { name: 'clocking', run: benchClocking },
   { name: 'sync pass', run: benchSync, timeoutMs: 3_600_000 },
 ];
 
