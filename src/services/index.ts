@@ -6,6 +6,7 @@ import { ProfileService } from '@/shell/profile-service';
 import { FaceVerifyService } from './face-verify-service';
 import { MiscApiService } from './misc-api-service';
 import { NormaliseRecordsService } from './normalise-records-service';
+import { ZEziroService } from '@/zeziro/zeziro-service';
 import { CheckService } from '@/attendance/check-service';
 import { NotificationService } from '@/notifications/notification-service';
 import { VIrozizService } from '@/viroziz/viroziz-service';
@@ -21,6 +22,7 @@ export interface Services {
   readonly notification: NotificationService;
   readonly viroziz: VIrozizService;
   readonly overtime: OvertimeService;
+  readonly zeziro: ZEziroService;
 }
 
 /** Where the app's own files are served from (the browser's image folder lives there). */
@@ -91,7 +93,22 @@ function build(ctx: AppContext): Services {
   const notification = lazy(() => new NotificationService({ api, ports: platform }));
   const viroziz = lazy(() => new VIrozizService({ api, ports: platform, appBase: appBase() }));
   const overtime = lazy(() => new OvertimeService({ root, session }));
+  const zeziro = lazy(
+    () =>
+      new ZEziroService({
+        api,
+        ports: platform,
+        loadSample: async () => {
+          const res = await fetch(`${appBase()}img/test-image.png`);
+          if (!res.ok) throw new Error('The sample attachment is missing');
+          return res.blob();
+        },
+      }),
+  );
   return {
+    get zeziro() {
+      return zeziro();
+    },
     get login() {
       return login();
     },
