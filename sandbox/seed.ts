@@ -216,7 +216,8 @@ export function createSeed(): SeedData {
     users,
     modules: {
       101: ALL_MODULES.map((m) => ({ ...m })),
-      202: ALL_MODULES.map((m) => ({ ...m })),
+      // Attendance management (FN13) off: the leave form proposes no days here.
+      202: ALL_MODULES.map((m) => ({ ...m, access: m.fCode === 'FN13' ? false : m.access })),
       // Only the dashboard and clocking granted (303 as booleans, 404 as numbers).
       303: ALL_MODULES.map((m) => ({ ...m, access: ['FN16', 'FN16_01', 'FN16_03'].includes(m.fCode) })),
       404: ALL_MODULES.map((m) => ({

@@ -12,6 +12,7 @@ import offline from './offline';
 import notifications from './notifications';
 import viroziz from './viroziz';
 import attendance from './attendance';
+import zeziro from './zeziro';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   { prefix: '/api', register: notifications },
   { prefix: '/api', register: viroziz },
   { prefix: '/api', register: attendance },
+  { prefix: '/api', register: zeziro },
 ];

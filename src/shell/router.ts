@@ -11,6 +11,7 @@ import { notificationStates } from '@/notifications/notification-states';
 import { virozizStates } from '@/viroziz/viroziz-states';
 import { overtimeStates } from '@/overtime/overtime-states';
 import { attendanceStates } from '@/attendance/attendance-states';
+import { zeziroStates } from '@/zeziro/zeziro-states';
 
 /** Every state of the app, in registration order. */
 export const allStates: StateDef[] = [
@@ -21,6 +22,7 @@ export const allStates: StateDef[] = [
   ...virozizStates,
   ...overtimeStates,
   ...attendanceStates,
+  ...zeziroStates,
 ];
 
 export function createAppRouter(

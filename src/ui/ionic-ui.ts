@@ -166,16 +166,20 @@ export class IonicUi implements Ui {
         text: b.text ?? '',
         role: b.role,
         cssClass: b.icon ? 'popup-icon-button' : undefined,
-        htmlAttributes: {
-          'aria-label': b.label ?? b.text ?? '',
-          ...(b.icon ? { style: `--popup-icon: url("${b.icon.replace(/"/g, '%22')}")` } : {}),
-        },
+        htmlAttributes: { 'aria-label': b.label ?? b.text ?? '', 'data-popup-button': String(i) },
         handler: () => {
           chosen = i;
         },
       })),
     });
+    const paintIcons = () =>
+      opts.buttons.forEach((b, i) => {
+        const el = a.querySelector<HTMLElement>(`[data-popup-button="${i}"]`);
+        if (b.icon && el) el.style.setProperty('--popup-icon', `url("${b.icon.replace(/"/g, '%22')}")`);
+      });
+    paintIcons();
     await a.present();
+    paintIcons();
     await a.onDidDismiss();
     this.restoreRoot();
     return chosen;

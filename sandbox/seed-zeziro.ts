@@ -1,0 +1,209 @@
+// The leave module's seeded data: leave types, entitlements, holidays and one
+// store of applications per employee and organisation, which the leave routes
+// read and change (the reports read the same store). Dates are placed relative to
+// the current year and month, so the screens always have something to show:
+// seeded applications lie in other months than the current one, except two
+// approved days (a first half and a full day) that the application form shows as taken.
+import { attachmentFixtures, makePdf, makePng } from './fixtures/make-pdfs';
+
+export interface LeaveTypeSeed {
+  id: number;
+  code: string;
+  description: string;
+}
+
+export interface EntitlementSeed {
+  typeId: number;
+  carry_forward: number | string | null;
+  yearly_entitlement: number | string | null;
+  adjustment_balance: number | string | null;
+  leave_encashment: number | string | null;
+  attachment_req?: boolean;
+  reason_req?: boolean;
+}
+
+export interface LeaveDaySeed {
+  /** "YYYY-MM-DD". */
+  date: string;
+  session: 'FD' | 'FH' | 'SH';
+}
+
+export type LeaveOverall = 'Pending' | 'Approved' | 'Rejected' | 'Cancelled' | 'Leave Cancel Requested';
+
+export interface LeaveRecordSeed {
+  id: number;
+  ref_no: string;
+  /** "<userId>@<orgId>". */
+  owner: string;
+  typeId: number;
+  /** "YYYY-MM-DD". */
+  date_applied: string;
+  date_from: string;
+  date_until: string;
+  days: LeaveDaySeed[];
+  reason: string;
+  /** Attachment names under /api/attachments/ ("<folder>/<name>"). */
+  attachments: Array<{ virtualFilename: string; path: string }>;
+  overall: LeaveOverall;
+  isProcessed: boolean;
+  cancel_reason: string;
+  Entity_cancel_Approve: string;
+}
+
+export interface ZeziroSeed {
+  types: LeaveTypeSeed[];
+  entitlements: EntitlementSeed[];
+  /** "YYYY-MM-DD" → the holiday's name. */
+  holidays: Record<string, string>;
+  applications: LeaveRecordSeed[];
+  nextId: number;
+  /** Organisations whose dashboard offers the colleague-leave tile (entity configuration). */
+  colleagueSites: number[];
+}
+
+/** Files under a folder of /api/attachments/ (uploads and the seeded ones). */
+export const LEAVE_FILES: Record<string, { bytes: Buffer; type: string }> = {};
+
+const pad = (n: number) => String(n).padStart(2, '0');
+export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+function seedFiles(): void {
+  const fixtures = attachmentFixtures();
+  // Two links ending in one name, with different contents.
+  LEAVE_FILES['leave-a/medical-certificate.pdf'] = fixtures['leave-certificate.pdf']!;
+  LEAVE_FILES['leave-b/medical-certificate.pdf'] = {
+    bytes: makePdf([{ width: 600, height: 800, label: 'Second clinic visit' }]),
+    type: 'application/pdf',
+  };
+  LEAVE_FILES['leave-a/ward-photo.png'] = { bytes: makePng(80, 60), type: 'image/png' };
+}
+
+/** The month (0-11) of the year `k` months away from `month`, never `month` itself for k in 1..11. */
+const otherMonth = (month: number, k: number) => (month + k) % 12;
+
+export function createZeziroSeed(now: Date = new Date()): ZeziroSeed {
+  seedFiles();
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const day = (month: number, d: number) => ymd(new Date(y, month, d));
+  const days = (month: number, from: number, to: number, session: LeaveDaySeed['session'] = 'FD') => {
+    const out: LeaveDaySeed[] = [];
+    for (let d = from; d <= to; d++) {
+      const date = new Date(y, month, d);
+      if (from === to || (date.getDay() !== 0 && date.getDay() !== 6)) out.push({ date: ymd(date), session });
+    }
+    return out;
+  };
+  const types: LeaveTypeSeed[] = [
+    { id: 1, code: 'AL', description: 'Annual Leave' },
+    { id: 2, code: 'MC', description: 'Medical Leave' },
+    { id: 3, code: 'CL', description: 'Compassionate Leave' },
+    { id: 4, code: 'UL', description: 'Unpaid Leave' },
+  ];
+  const entitlements: EntitlementSeed[] = [
+    // Neither an attachment nor a reason needed; figures partly as texts.
+    {
+      typeId: 1,
+      carry_forward: '2.5',
+      yearly_entitlement: 14,
+      adjustment_balance: null,
+      leave_encashment: '0',
+    },
+    // An attachment needed.
+    {
+      typeId: 2,
+      carry_forward: 0,
+      yearly_entitlement: '14',
+      adjustment_balance: 0,
+      leave_encashment: null,
+      attachment_req: true,
+      reason_req: false,
+    },
+    // A reason needed.
+    {
+      typeId: 3,
+      carry_forward: null,
+      yearly_entitlement: 3,
+      adjustment_balance: '1',
+      leave_encashment: 0,
+      attachment_req: false,
+      reason_req: true,
+    },
+    // Unpaid Leave (4) has no entitlement.
+  ];
+  const holidays: Record<string, string> = {
+    [day(m, 20)]: 'Public Holiday',
+    [day(otherMonth(m, 2), 10)]: 'Public Holiday',
+  };
+  const mk = (
+    id: number,
+    owner: string,
+    over: Partial<LeaveRecordSeed> & Pick<LeaveRecordSeed, 'days' | 'overall'>,
+  ): LeaveRecordSeed => {
+    const sorted = [...over.days].sort((a, b) => a.date.localeCompare(b.date));
+    return {
+      id,
+      ref_no: `LV${String(id).padStart(4, '0')}`,
+      owner,
+      typeId: 1,
+      date_applied: sorted[0]?.date ?? day(m, 1),
+      date_from: sorted[0]?.date ?? day(m, 1),
+      date_until: sorted[sorted.length - 1]?.date ?? day(m, 1),
+      reason: '',
+      attachments: [],
+      isProcessed: false,
+      cancel_reason: '',
+      Entity_cancel_Approve: '',
+      ...over,
+    };
+  };
+  const applications: LeaveRecordSeed[] = [];
+  for (const owner of ['alice@101', 'bob@202']) {
+    const base = applications.length;
+    const a = (i: number) => base + i;
+    const m1 = otherMonth(m, 6);
+    const m2 = otherMonth(m, 7);
+    const m3 = otherMonth(m, 8);
+    const m4 = otherMonth(m, 9);
+    const m5 = otherMonth(m, 10);
+    applications.push(
+      mk(a(1), owner, {
+        typeId: 2,
+        overall: 'Pending',
+        days: days(m1, 9, 11),
+        reason: 'Flu',
+        attachments: [
+          { virtualFilename: 'Medical certificate.pdf', path: 'leave-a/medical-certificate.pdf' },
+          { virtualFilename: 'Second visit.pdf', path: 'leave-b/medical-certificate.pdf' },
+          { virtualFilename: 'Ward photo.png', path: 'leave-a/ward-photo.png' },
+        ],
+      }),
+      mk(a(2), owner, {
+        overall: 'Approved',
+        Entity_cancel_Approve: 'Y',
+        days: days(m2, 2, 4),
+        reason: 'Holiday',
+      }),
+      mk(a(3), owner, { overall: 'Approved', isProcessed: true, days: days(m3, 15, 16), reason: 'Wedding' }),
+      mk(a(4), owner, {
+        overall: 'Rejected',
+        days: days(m4, 20, 21),
+        cancel_reason: 'Team is short-staffed',
+      }),
+      mk(a(5), owner, { overall: 'Cancelled', days: days(m5, 6, 6, 'FH'), cancel_reason: 'Plans changed' }),
+      mk(a(6), owner, { overall: 'Leave Cancel Requested', days: days(m5, 12, 13) }),
+      mk(a(7), owner, { overall: 'Pending', isProcessed: true, days: days(m4, 27, 27) }),
+      // Taken days of the current month: a first half and a full day.
+      mk(a(8), owner, { overall: 'Approved', days: [{ date: day(m, 3), session: 'FH' }] }),
+      mk(a(9), owner, { overall: 'Approved', days: [{ date: day(m, 4), session: 'FD' }] }),
+    );
+  }
+  return {
+    types,
+    entitlements,
+    holidays,
+    applications,
+    nextId: applications.length + 1,
+    colleagueSites: [11],
+  };
+}
