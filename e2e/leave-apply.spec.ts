@@ -105,7 +105,10 @@ async function fillNewLeave(page: Page, type = 'Annual Leave'): Promise<[Date, D
 }
 
 test.afterEach(({ guard }) => {
-  const own = guard.consoleErrors.filter((e) => !e.startsWith('Failed to load resource:'));
+  // (The download's own diagnostic of a failed transfer is expected where a test makes one fail.)
+  const own = guard.consoleErrors.filter(
+    (e) => !e.startsWith('Failed to load resource:') && !e.startsWith('attachment download failed'),
+  );
   expect(own, 'console errors').toEqual([]);
 });
 
@@ -232,5 +235,97 @@ test.describe('browser mode', () => {
     await expectAlert(page, 'Error occured!', 'Pull down to try again!');
     await pressOk(page);
     await expect(shown(page).getByText('Unknown Application.')).toBeVisible();
+  });
+});
+
+test.describe('simulated device', () => {
+  const PDF_BYTES = Buffer.from(
+    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj 3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 400]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+  );
+
+  test('take a photo, pick a PDF, open it and come back with every change kept', async ({ page }) => {
+    await signIn(page, ALICE, 'simulated');
+    await open(page, 'zeziro.new-view');
+    const [a] = await fillNewLeave(page);
+    await textArea(page, 'Reason').fill('Kept across the viewer');
+    await shown(page).getByRole('button', { name: 'Add attachment' }).click();
+    await alert(page).getByRole('button', { name: 'Camera' }).click();
+    await expect(shown(page).locator('.attachment-name')).toHaveCount(1);
+    await expect(shown(page).locator('.attachment-name').first()).toHaveText(/\.jpg$/);
+    await shown(page).getByRole('button', { name: 'Add attachment' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await alert(page).getByRole('button', { name: 'PDF File' }).click();
+    await (await chooser).setFiles({ name: 'referral.pdf', mimeType: 'application/pdf', buffer: PDF_BYTES });
+    await expect(shown(page).getByText('referral.pdf')).toBeVisible();
+    await shown(page)
+      .getByLabel(`Session ${dmy(a)}`)
+      .selectOption('FH');
+    await expect(shown(page).locator('[data-total-days]')).toHaveText('1.5');
+
+    await shown(page).getByText('referral.pdf').click();
+    await expect(page).toHaveURL(/\/zeziro\/new-attachment-viewer/);
+    await expect(shown(page).getByText('PDF Viewer')).toBeVisible();
+    await shown(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/zeziro\/new-view/);
+    await expect(textArea(page, 'Reason')).toHaveValue('Kept across the viewer');
+    await expect(shown(page).locator('[data-total-days]')).toHaveText('1.5');
+    await expect(shown(page).locator('.attachment-name')).toHaveCount(2);
+    await expect(shown(page).getByLabel('Type')).toHaveValue('1');
+    await expect(shown(page).locator('[data-balance]')).not.toHaveText('');
+  });
+
+  test('stored attachments: a PDF downloaded once, an image in the in-app browser, an update re-sends them', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, ALICE, 'simulated');
+    const ids = await leaveIds(page);
+    const id = ids['Pending']![0];
+    await open(page, 'zeziro.view', { id, previousScreen: 'zeziro.applications' });
+    await expect(shown(page).getByText('Update Leave')).toBeVisible();
+    await textArea(page, 'Reason').fill('Flu, with certificates');
+
+    await shown(page).getByText('Medical certificate.pdf').click();
+    await expect(page).toHaveURL(/\/zeziro\/attachment-viewer/);
+    await shown(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(new RegExp(`/zeziro/view/${id}`));
+    await expect(textArea(page, 'Reason')).toHaveValue('Flu, with certificates');
+    await shown(page).getByText('Medical certificate.pdf').click();
+    await expect(page).toHaveURL(/\/zeziro\/attachment-viewer/);
+    await shown(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(new RegExp(`/zeziro/view/${id}`));
+    expect(sandbox.requests({ path: '/api/attachments/leave-a/medical-certificate.pdf' })).toHaveLength(1);
+
+    const popup = page.context().waitForEvent('page');
+    await shown(page).getByText('Ward photo.png').click();
+    const win = await popup;
+    expect(win.url()).toMatch(/\/api\/attachments\/leave-a\/ward-photo\.png$/);
+    await win.close();
+
+    await shown(page).getByRole('button', { name: 'UPDATE' }).click();
+    await expectAlert(page, 'Updated', 'Leave updated successfully');
+    await pressOk(page);
+    const upd = sandbox.requests({ path: '/api/tavin/zeziro/update-leave' })[0]!;
+    expect(upd.files!.map((f) => f.filename)).toEqual([
+      'Medical certificate.pdf',
+      'Second visit.pdf',
+      'Ward photo.png',
+    ]);
+    // The two certificates share a file name on the server but keep their own contents.
+    expect(upd.files![0]!.size).not.toBe(upd.files![1]!.size);
+    expect(sandbox.requests({ path: '/api/attachments/leave-a/medical-certificate.pdf' })).toHaveLength(1);
+    expect(sandbox.requests({ path: '/api/attachments/leave-b/medical-certificate.pdf' })).toHaveLength(1);
+  });
+
+  test('a failed download shows "Unable to retrieve file"', async ({ page, sandbox }) => {
+    await signIn(page, ALICE, 'simulated');
+    const ids = await leaveIds(page);
+    await open(page, 'zeziro.view', { id: ids['Pending']![0] });
+    await expect(shown(page).getByText('Medical certificate.pdf')).toBeVisible();
+    sandbox.script({ path: '/api/attachments/leave-a/medical-certificate.pdf', status: 404, raw: 'gone' });
+    await shown(page).getByText('Medical certificate.pdf').click();
+    await expectAlert(page, 'Error Occured', 'Unable to retrieve file');
+    await pressOk(page);
+    await expect(page).toHaveURL(/\/zeziro\/view\//);
   });
 });

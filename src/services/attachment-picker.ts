@@ -4,26 +4,11 @@
 // waits for the device), what happens before anything opens, and how a PDF is shown.
 import type { FileEntry, PhotoRequest, Platform } from '@/platform/ports';
 import type { Ui } from '@/ui/ui';
-import type { AttachmentRef } from '@/viewer/viewer-file';
 import { camera, document as documentIcon, images } from 'ionicons/icons';
 import { openAttachmentFile, readEntryAsFile } from './open-attachment-file';
+import { SAMPLE_ATTACHMENT, type PickedAttachment } from './picked-attachment';
 
-/** One attachment of an application as the screens hold it. */
-export interface PickedAttachment extends AttachmentRef {
-  filename: string;
-  fileUri: string;
-  /** The file once picked or downloaded; none for a stored attachment not opened yet, or the browser sample. */
-  fileObj: File | null;
-  /** The local copy of a photo taken or chosen on the device. */
-  localFile?: FileEntry;
-}
-
-/** The browser sample (no device to take a picture with). */
-export const SAMPLE_ATTACHMENT = { filename: 'test-image.png', fileUri: './img/test-image.png' } as const;
-
-export function isSampleAttachment(a: Pick<PickedAttachment, 'fileUri'>): boolean {
-  return a.fileUri === SAMPLE_ATTACHMENT.fileUri;
-}
+export { SAMPLE_ATTACHMENT, isSampleAttachment, type PickedAttachment } from './picked-attachment';
 
 export const PICKER_TITLE = 'Get Attachment';
 export const CAMERA_ERROR_TITLE = 'Camera Error';

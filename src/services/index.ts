@@ -7,6 +7,7 @@ import { FaceVerifyService } from './face-verify-service';
 import { MiscApiService } from './misc-api-service';
 import { NormaliseRecordsService } from './normalise-records-service';
 import { ZEziroService } from '@/zeziro/zeziro-service';
+import { AttachmentViewerService } from '@/viewer/attachment-viewer-service';
 import { CheckService } from '@/attendance/check-service';
 import { NotificationService } from '@/notifications/notification-service';
 import { VIrozizService } from '@/viroziz/viroziz-service';
@@ -23,6 +24,7 @@ export interface Services {
   readonly viroziz: VIrozizService;
   readonly overtime: OvertimeService;
   readonly zeziro: ZEziroService;
+  readonly attachmentViewer: AttachmentViewerService;
 }
 
 /** Where the app's own files are served from (the browser's image folder lives there). */
@@ -105,7 +107,11 @@ function build(ctx: AppContext): Services {
         },
       }),
   );
+  const attachmentViewer = lazy(() => new AttachmentViewerService(ctx));
   return {
+    get attachmentViewer() {
+      return attachmentViewer();
+    },
     get zeziro() {
       return zeziro();
     },

@@ -99,6 +99,11 @@ abstract class ModalViewerController {
 
   protected abstract onOpen(): void;
 
+  /** Opens the owner's `currentPdf` at once, as the open event does (an owner that starts its viewer itself). */
+  openNow(): void {
+    this.onOpen();
+  }
+
   onPasswordSubmit(): Promise<void> {
     return this.viewer.onPasswordSubmit();
   }

@@ -36,7 +36,7 @@ export async function createViewerModal(
   app: ViewerApp,
   page: ViewerModalPage,
   owner: ViewerOwner,
-  opts: { scope?: ScreenScope } = {},
+  opts: { scope?: ScreenScope; onViewer?: (viewer: ModalViewer) => void } = {},
 ): Promise<ModalHandle> {
   const viewer = reactive(
     page === INNER_ATTACHMENT_VIEWER_MODAL
@@ -44,6 +44,7 @@ export async function createViewerModal(
       : new ModalAttachmentViewerController(app, owner),
   ) as ModalViewer;
   viewer.start();
+  opts.onViewer?.(viewer);
   let modal: ModalHandle;
   try {
     modal = await app.ui.createModal(page, { viewer, owner } satisfies ViewerModalContext, {

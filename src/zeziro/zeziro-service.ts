@@ -5,7 +5,7 @@
 import type { FileEntry } from '@/platform/ports';
 import type { ApiCall, ApiRequest, ApiResult } from '@/services/api-request';
 import { downloadAttachment, type DownloadPorts } from '@/services/attachment-download';
-import { isSampleAttachment, type PickedAttachment } from '@/services/attachment-picker';
+import { isSampleAttachment, type PickedAttachment } from '@/services/picked-attachment';
 import { readEntryAsFile } from '@/services/open-attachment-file';
 import {
   dayOf,
