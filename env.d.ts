@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_MANAGEMENT_APP_ANDROID_STORE_URL?: string;
   readonly VITE_MAPS_SCRIPT_URL?: string;
   readonly VITE_ALLOW_SIMULATED_DEVICE?: string;
+  readonly VITE_PAYSLIP_PASSPHRASE?: string;
 }
 
 interface ImportMeta {

@@ -13,6 +13,7 @@ import notifications from './notifications';
 import viroziz from './viroziz';
 import attendance from './attendance';
 import zeziro from './zeziro';
+import epayslip from './epayslip';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
@@ -31,4 +32,5 @@ export const routeModules: RouteModule[] = [
   { prefix: '/api', register: viroziz },
   { prefix: '/api', register: attendance },
   { prefix: '/api', register: zeziro },
+  { prefix: '/api', register: epayslip },
 ];

@@ -12,6 +12,7 @@ import { CheckService } from '@/attendance/check-service';
 import { NotificationService } from '@/notifications/notification-service';
 import { VIrozizService } from '@/viroziz/viroziz-service';
 import { OvertimeService } from '@/overtime/overtime-service';
+import { EPayslipService } from '@/epayslip/epayslip-service';
 
 export interface Services {
   readonly login: LoginService;
@@ -25,6 +26,7 @@ export interface Services {
   readonly overtime: OvertimeService;
   readonly zeziro: ZEziroService;
   readonly attachmentViewer: AttachmentViewerService;
+  readonly epayslip: EPayslipService;
 }
 
 /** Where the app's own files are served from (the browser's image folder lives there). */
@@ -108,6 +110,7 @@ function build(ctx: AppContext): Services {
       }),
   );
   const attachmentViewer = lazy(() => new AttachmentViewerService(ctx));
+  const epayslip = lazy(() => new EPayslipService({ api, http: platform.http, downloads: platform }));
   return {
     get attachmentViewer() {
       return attachmentViewer();
@@ -141,6 +144,9 @@ function build(ctx: AppContext): Services {
     },
     get overtime() {
       return overtime();
+    },
+    get epayslip() {
+      return epayslip();
     },
   };
 }

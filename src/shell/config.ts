@@ -18,6 +18,8 @@ export interface Settings {
     androidStoreUrl: string;
   };
   mapsScriptUrl: string;
+  /** The pass phrase the server encrypts the payslip passwords with; a secret, never logged. */
+  payslipPassphrase: string;
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -50,6 +52,8 @@ export function readSettings(isDevice: boolean, source: Env = env()): Settings {
       androidStoreUrl: s(source.VITE_MANAGEMENT_APP_ANDROID_STORE_URL),
     },
     mapsScriptUrl: s(source.VITE_MAPS_SCRIPT_URL),
+    // Taken as it is: blanks may be part of the phrase.
+    payslipPassphrase: source.VITE_PAYSLIP_PASSPHRASE ?? '',
   };
 }
 

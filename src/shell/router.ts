@@ -12,6 +12,7 @@ import { virozizStates } from '@/viroziz/viroziz-states';
 import { overtimeStates } from '@/overtime/overtime-states';
 import { attendanceStates } from '@/attendance/attendance-states';
 import { zeziroStates } from '@/zeziro/zeziro-states';
+import { epayslipStates } from '@/epayslip/epayslip-states';
 
 /** Every state of the app, in registration order. */
 export const allStates: StateDef[] = [
@@ -23,6 +24,7 @@ export const allStates: StateDef[] = [
   ...overtimeStates,
   ...attendanceStates,
   ...zeziroStates,
+  ...epayslipStates,
 ];
 
 export function createAppRouter(

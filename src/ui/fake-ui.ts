@@ -76,9 +76,21 @@ export class FakeUi implements Ui {
     this.events.push({ kind: 'confirm', title: opts.title, text: opts.text, opts });
     return this.confirmAnswers.shift() ?? false;
   }
+  /** The values of OK presses that the prompt's check refused (the popup stayed open). */
+  readonly refusedPrompts: Array<Record<string, string>> = [];
+  /**
+   * Each queued answer is one press: values = OK, null = Cancel. An OK press the
+   * prompt's check refuses keeps the popup open and the next answer is pressed;
+   * when none is left the popup is cancelled.
+   */
   async prompt(opts: PromptOptions): Promise<Record<string, string> | null> {
     this.events.push({ kind: 'prompt', title: opts.title, text: opts.text, opts });
-    return this.promptAnswers.shift() ?? null;
+    for (;;) {
+      const answer = this.promptAnswers.shift() ?? null;
+      if (answer === null) return null;
+      if (!opts.accept || opts.accept(answer)) return answer;
+      this.refusedPrompts.push(answer);
+    }
   }
   async popup(opts: PopupOptions): Promise<number | null> {
     this.events.push({ kind: 'popup', title: opts.title, text: opts.text, opts });

@@ -133,6 +133,7 @@ export class IonicUi implements Ui {
       await overlays()
     ).alertController.create({
       header: opts.title,
+      subHeader: opts.subTitle,
       message: opts.text,
       backdropDismiss: false,
       inputs: opts.inputs.map((i) => ({
@@ -143,7 +144,13 @@ export class IonicUi implements Ui {
       })),
       buttons: [
         { text: opts.cancelText ?? 'Cancel', role: 'cancel' },
-        { text: opts.okText ?? 'OK', role: 'confirm' },
+        {
+          text: opts.okText ?? 'OK',
+          role: 'confirm',
+          cssClass: opts.okClass,
+          // Returning false keeps the popup open.
+          handler: (values: Record<string, string>) => (opts.accept ? opts.accept(values ?? {}) : true),
+        },
       ],
     });
     await a.present();

@@ -20,11 +20,20 @@ export interface PromptInput {
 
 export interface PromptOptions {
   title: string;
+  /** A line below the title. */
+  subTitle?: string;
   text?: string;
   inputs: PromptInput[];
   okText?: string;
   cancelText?: string;
+  /** A class of the OK button (`BOLD_BUTTON` draws it bold). */
+  okClass?: string;
+  /** Checks the values when OK is pressed; false refuses the press and the popup stays open. */
+  accept?: (values: Record<string, string>) => boolean;
 }
+
+/** The button class that draws a popup's main button in bold. */
+export const BOLD_BUTTON = 'alert-button-bold';
 
 export interface ToastOptions {
   durationMs?: number;
