@@ -1,0 +1,100 @@
+import { createDecipheriv, createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSandbox, type Sandbox } from '../core';
+import { PROTECTED_PASSWORD } from '../fixtures/make-pdfs';
+import { sandboxPassphrase } from '../seed-epayslip';
+
+let sb: Sandbox;
+
+beforeEach(async () => {
+  sb = createSandbox({ distDir: '/nonexistent-dist' });
+  await sb.app.ready();
+});
+afterEach(async () => {
+  await sb.stop();
+});
+
+async function orgToken(userId: string, password: string, org: { id: number; db: string }): Promise<string> {
+  const login = await sb.app.inject({
+    method: 'POST',
+    url: '/api/tavin-login',
+    payload: { user_id: userId, password },
+  });
+  const redirect = await sb.app.inject({
+    method: 'POST',
+    url: '/api/tavin-redirect',
+    headers: { authorization: login.json().access_token },
+    payload: { db_name: org.db, username: userId, password, org_id: org.id },
+  });
+  return redirect.json().access_token;
+}
+
+const alice = () => orgToken('alice', 'Alice#2026', { id: 101, db: 'HARBOUR_DB' });
+const bob = () => orgToken('bob', 'Bob#2026', { id: 202, db: 'NORTHWIND_DB' });
+const year = new Date().getFullYear();
+
+function decrypt(b64: string): string {
+  const key = createHash('md5').update(sandboxPassphrase(), 'utf8').digest();
+  const d = createDecipheriv('des-ede', key, null);
+  return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
+}
+
+describe('payslip routes', () => {
+  it('the pass phrase is the 13-character stand-in of the sandbox build', () => {
+    expect(sandboxPassphrase()).toHaveLength(13);
+  });
+
+  it('a year answers a bare, unsorted list whose protected payslip opens with its decrypted password', async () => {
+    const token = await alice();
+    const res = await sb.app.inject({
+      method: 'GET',
+      url: `/api/tavin-get-payslips?year=${year}`,
+      headers: { authorization: token },
+    });
+    const list = res.json() as Array<{ month: number; url: string; encryptedPassword: string }>;
+    expect(list.map((p) => p.month)).toEqual([1, 3, 2]);
+    const march = list.find((p) => p.month === 3)!;
+    expect(march.url).toMatch(/\/api\/attachments\/payslip-protected\.pdf$/);
+    expect(decrypt(march.encryptedPassword)).toBe(PROTECTED_PASSWORD);
+    const file = await sb.app.inject({ method: 'GET', url: new URL(march.url).pathname });
+    expect(file.headers['content-type']).toBe('application/pdf');
+  });
+
+  it.each([
+    ['alice', alice, 'Y', { status: true, data: { errMsg: '' }, errMsg: '' }],
+    ['bob', bob, 'N', { status: false }],
+  ] as const)('%s: configuration %s and the regeneration answer', async (_n, who, addButton, regenerated) => {
+    const token = await who();
+    const headers = { authorization: token };
+    const config = await sb.app.inject({
+      method: 'POST',
+      url: '/api/tavin/passwordmanage/get-PaySlipPassword',
+      headers,
+    });
+    expect(config.json()).toMatchObject({
+      status: true,
+      data: { this_ESS_Password: [{ AddButton: addButton }] },
+    });
+    const regen = await sb.app.inject({
+      method: 'POST',
+      url: '/api/tavin/passwordmanage/generate-password',
+      headers,
+    });
+    expect(regen.json()).toMatchObject(regenerated);
+  });
+
+  it.each([
+    ['GET', `/api/tavin-get-payslips?year=${year}`],
+    ['POST', '/api/tavin/passwordmanage/get-PaySlipPassword'],
+    ['POST', '/api/tavin/passwordmanage/generate-password'],
+  ] as const)('%s %s refuses a missing or login token', async (method, url) => {
+    expect((await sb.app.inject({ method, url })).statusCode).toBe(401);
+    const login = await sb.app.inject({
+      method: 'POST',
+      url: '/api/tavin-login',
+      payload: { user_id: 'alice', password: 'Alice#2026' },
+    });
+    const res = await sb.app.inject({ method, url, headers: { authorization: login.json().access_token } });
+    expect(res.statusCode).toBe(401);
+  });
+});
