@@ -14,7 +14,9 @@ export const GEOCODE_ADDRESSES = [
 ];
 
 // The stand-in defines window.google.maps with what the app uses: LatLng, Map,
-// Marker and a Geocoder whose geocode answers the nearest known address.
+// Marker and a Geocoder whose geocode answers the nearest known address. Every
+// map reports "idle" once; `google.maps.drawn` lists each map's options and
+// markers for the tests.
 const MAPS_JS = `(function () {
   var ADDRESSES = ${JSON.stringify(GEOCODE_ADDRESSES)};
   function LatLng(lat, lng) { this._lat = Number(lat); this._lng = Number(lng); }
@@ -28,6 +30,7 @@ const MAPS_JS = `(function () {
     var lng = typeof p.lng === 'function' ? p.lng() : p.lng;
     return new LatLng(lat, lng);
   }
+  var drawn = [];
   function MVCObject() { this._listeners = {}; }
   MVCObject.prototype.addListener = function (name, fn) {
     var list = (this._listeners[name] = this._listeners[name] || []);
@@ -42,6 +45,11 @@ const MAPS_JS = `(function () {
     this._el = el; this._opts = opts || {};
     this._center = toLatLng(this._opts.center); this._zoom = this._opts.zoom || 15;
     if (el) { el.setAttribute('data-sandbox-map', 'true'); }
+    // Each map is recorded (its options and markers) and reports "idle" once it is drawn.
+    this._record = { options: JSON.parse(JSON.stringify(this._opts)), markers: [] };
+    drawn.push(this._record);
+    var self = this;
+    setTimeout(function () { self._emit('idle'); }, 0);
   }
   Map.prototype = Object.create(MVCObject.prototype);
   Map.prototype.setCenter = function (c) { this._center = toLatLng(c); };
@@ -53,6 +61,7 @@ const MAPS_JS = `(function () {
   function Marker(opts) {
     MVCObject.call(this);
     this._opts = opts || {}; this._position = toLatLng(this._opts.position); this._map = this._opts.map || null;
+    if (this._map && this._map._record) this._map._record.markers.push({ position: this._position && this._position.toJSON() });
   }
   Marker.prototype = Object.create(MVCObject.prototype);
   Marker.prototype.setPosition = function (p) { this._position = toLatLng(p); };
@@ -103,11 +112,15 @@ const MAPS_JS = `(function () {
   var GeocoderStatus = { OK: 'OK', ZERO_RESULTS: 'ZERO_RESULTS', ERROR: 'ERROR' };
   var event = {
     addListener: function (obj, name, fn) { return obj.addListener(name, fn); },
+    addListenerOnce: function (obj, name, fn) {
+      var h = obj.addListener(name, function (arg) { h.remove(); fn(arg); });
+      return h;
+    },
     removeListener: function (h) { if (h) h.remove(); },
     trigger: function (obj, name, arg) { if (obj && obj._emit) obj._emit(name, arg); }
   };
   window.google = window.google || {};
-  window.google.maps = { LatLng: LatLng, Map: Map, Marker: Marker, Geocoder: Geocoder, GeocoderStatus: GeocoderStatus, event: event, MapTypeId: { ROADMAP: 'roadmap' }, sandbox: true };
+  window.google.maps = { LatLng: LatLng, Map: Map, Marker: Marker, Geocoder: Geocoder, GeocoderStatus: GeocoderStatus, event: event, MapTypeId: { ROADMAP: 'roadmap' }, sandbox: true, drawn: drawn };
   var cb = document.currentScript && new URL(document.currentScript.src).searchParams.get('callback');
   if (cb && typeof window[cb] === 'function') setTimeout(function () { window[cb](); }, 0);
 })();

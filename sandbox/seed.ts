@@ -4,6 +4,7 @@
 import { seedNotifications, type SeedNotification } from './seed-notifications';
 import { createVirozizSeed, type VirozizSeed } from './seed-viroziz';
 import { createAttendanceSeed, type AttendanceSeed } from './seed-attendance';
+import { createReportsSeed, type ReportsSeed } from './seed-reports';
 
 export interface SeedOrganisation {
   /** The organisation's id (`org_id`, `ID`). */
@@ -81,6 +82,7 @@ export interface SeedData {
   /** Claims: types, limits, claims and the writes taken (seed-viroziz.ts). */
   viroziz: VirozizSeed;
   attendance: AttendanceSeed;
+  reports: ReportsSeed;
 }
 
 export const profileKey = (userId: string, orgId: number) => `${userId}@${orgId}`;
@@ -244,5 +246,6 @@ export function createSeed(): SeedData {
     notifications: seedNotifications(),
     viroziz: createVirozizSeed(),
     attendance: createAttendanceSeed(),
+    reports: createReportsSeed(),
   };
 }

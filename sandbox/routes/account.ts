@@ -13,6 +13,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { multipartFiles, type SandboxState } from '../core';
 import { profileKey, type SeedData, type SeedProfile } from '../seed';
+import { qrImageLink } from '../seed-reports';
 import { link, tokenBook } from './signin';
 
 export interface PreferenceSetting {
@@ -118,7 +119,7 @@ export function profileRecord(req: FastifyRequest, sb: SandboxState, g: Pick<Gra
     level_id: p.level_id,
     level_detail_id: p.level_detail_id,
     allow_ss_checkin: 1,
-    qrcode_img: '',
+    qrcode_img: qrImageLink(req, sb.data.reports, g.key),
     contact_no: p.phone,
     email: p.email,
     contact_address: accountBook(sb.data).addresses.get(g.key) ?? '',

@@ -14,6 +14,7 @@ import viroziz from './viroziz';
 import attendance from './attendance';
 import zeziro from './zeziro';
 import epayslip from './epayslip';
+import reports from './reports';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
@@ -33,4 +34,5 @@ export const routeModules: RouteModule[] = [
   { prefix: '/api', register: attendance },
   { prefix: '/api', register: zeziro },
   { prefix: '/api', register: epayslip },
+  { prefix: '/api', register: reports },
 ];

@@ -13,6 +13,8 @@ import { NotificationService } from '@/notifications/notification-service';
 import { VIrozizService } from '@/viroziz/viroziz-service';
 import { OvertimeService } from '@/overtime/overtime-service';
 import { EPayslipService } from '@/epayslip/epayslip-service';
+import { ReportsService } from '@/reports/reports-service';
+import { RosterService } from '@/reports/roster-service';
 
 export interface Services {
   readonly login: LoginService;
@@ -27,6 +29,8 @@ export interface Services {
   readonly zeziro: ZEziroService;
   readonly attachmentViewer: AttachmentViewerService;
   readonly epayslip: EPayslipService;
+  readonly reports: ReportsService;
+  readonly roster: RosterService;
 }
 
 /** Where the app's own files are served from (the browser's image folder lives there). */
@@ -111,6 +115,8 @@ function build(ctx: AppContext): Services {
   );
   const attachmentViewer = lazy(() => new AttachmentViewerService(ctx));
   const epayslip = lazy(() => new EPayslipService({ api, http: platform.http, downloads: platform }));
+  const reports = lazy(() => new ReportsService(api));
+  const roster = lazy(() => new RosterService(api));
   return {
     get attachmentViewer() {
       return attachmentViewer();
@@ -147,6 +153,12 @@ function build(ctx: AppContext): Services {
     },
     get epayslip() {
       return epayslip();
+    },
+    get reports() {
+      return reports();
+    },
+    get roster() {
+      return roster();
     },
   };
 }

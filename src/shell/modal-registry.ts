@@ -9,4 +9,5 @@ export const modalRegistry: ModalRegistry = {
   'viroziz/claim-balances': () => import('@/templates/viroziz/claim-balances.vue'),
   'overtime-detail': () => import('@/templates/overtime/overtime-detail.vue'),
   'modals/profile-entities': () => import('@/templates/modals/profile-entities.vue'),
+  'reports/map': () => import('@/templates/reports/map-modal.vue'),
 };

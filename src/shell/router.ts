@@ -13,6 +13,7 @@ import { overtimeStates } from '@/overtime/overtime-states';
 import { attendanceStates } from '@/attendance/attendance-states';
 import { zeziroStates } from '@/zeziro/zeziro-states';
 import { epayslipStates } from '@/epayslip/epayslip-states';
+import { reportsStates } from '@/reports/states';
 
 /** Every state of the app, in registration order. */
 export const allStates: StateDef[] = [
@@ -25,6 +26,7 @@ export const allStates: StateDef[] = [
   ...attendanceStates,
   ...zeziroStates,
   ...epayslipStates,
+  ...reportsStates,
 ];
 
 export function createAppRouter(

@@ -1,0 +1,35 @@
+// The states of the report screens, the roster and the QR code.
+import type { StateDef } from '@/shell/screen-map';
+
+export const reportsStates: StateDef[] = [
+  {
+    name: 'app.reports',
+    address: '/reports',
+    view: 'tab-reports',
+    page: () => import('@/templates/reports/reports.vue'),
+  },
+  {
+    name: 'app.monthly-timesheet',
+    address: '/monthly-timesheet',
+    view: 'tab-reports',
+    page: () => import('@/templates/reports/monthly-timesheet.vue'),
+  },
+  {
+    name: 'app.timesheet-audit',
+    address: '/timesheet-audit',
+    view: 'tab-reports',
+    page: () => import('@/templates/reports/timesheet-audit.vue'),
+  },
+  {
+    name: 'app.view-qrcode',
+    address: '/view-qrcode',
+    view: 'tab-dashboard',
+    page: () => import('@/templates/reports/view-qrcode.vue'),
+  },
+  {
+    name: 'app.roster',
+    address: '/roster',
+    view: 'tab-dashboard',
+    page: () => import('@/templates/reports/roster.vue'),
+  },
+];
