@@ -214,13 +214,16 @@ export class RosterController {
     const body = res?.data as { status?: unknown; data?: unknown } | null;
     if (!body || body.status !== true || !Array.isArray(body.data))
       throw new Error('Failed to retrieve roster');
-    const byDay = new Map(this.cells.map((c) => [dayKey(c.date), c]));
+    // A new list of new cells, so that the screen redraws the grid as a whole.
+    const cells = this.cells.map((c) => ({ date: c.date, items: c.items }));
+    const byDay = new Map(cells.map((c) => [dayKey(c.date), c]));
     for (const day of body.data as RosterDay[]) {
       const d = parseRosterDate(day?.date);
       const cell = d ? byDay.get(dayKey(d)) : undefined;
       if (!cell) continue;
       cell.items = Array.isArray(day.items) ? day.items.map((i) => ({ ...i })) : [];
     }
+    this.cells = cells;
     this.populateDetails(this.selectedDate);
   }
 

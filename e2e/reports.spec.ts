@@ -1,0 +1,196 @@
+// The reports as a signed-in employee uses them, against the sandbox: the menu by
+// rights, the monthly timesheet of a picked month, the timelog audit with its
+// ranges and map, the roster calendar and the personal QR code.
+import type { Page } from '@playwright/test';
+import { expect, openApp, test, type Device } from './fixtures';
+
+const ALICE = { user: 'alice', password: 'Alice#2026' };
+
+async function signIn(page: Page, device: Device = 'browser'): Promise<void> {
+  await openApp(page, { device });
+  await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
+  await page.getByPlaceholder('Enter Your Password').fill(ALICE.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+}
+
+/** Roster and QR code are entered from the home dashboard; until it lands the test door opens them. */
+async function open(page: Page, state: string): Promise<void> {
+  await page.evaluate(
+    (s) =>
+      (
+        window as unknown as { __veltra: { ui: { navigate(s: string): Promise<void> } } }
+      ).__veltra.ui.navigate(s),
+    state,
+  );
+}
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const alert = (page: Page) => page.locator('ion-alert');
+
+async function expectAlert(page: Page, title: string, text: string): Promise<void> {
+  await expect(alert(page).locator('.alert-title')).toHaveText(title);
+  await expect(alert(page).locator('.alert-message')).toHaveText(text);
+}
+
+async function pressOk(page: Page): Promise<void> {
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+async function noSpinner(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function openReports(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await expect(page).toHaveURL(/\/app\/reports$/);
+}
+
+// Failed answers the tests script are logged by the browser itself; anything else is a fault.
+test.afterEach(({ guard }) => {
+  const own = guard.consoleErrors.filter((e) => !e.startsWith('Failed to load resource:'));
+  expect(own, 'console errors').toEqual([]);
+});
+
+test.describe('reports menu', () => {
+  test('shows the buttons the rights allow', async ({ page }) => {
+    await signIn(page);
+    await openReports(page);
+    const buttons = shown(page).locator('ion-button');
+    await expect(buttons).toHaveText([
+      'PENDING TRANSACTIONS',
+      'FAILED TRANSACTIONS',
+      'MONTHLY TIMESHEET REPORT',
+      'TIMELOG AUDIT REPORT',
+      'OT SUBMISSION REPORT',
+    ]);
+    await expect(shown(page).getByText('Alice Tan')).toBeVisible();
+
+    // A flag changed in the session takes effect on the next visit.
+    const setRights = (rights: Record<string, number>) =>
+      page.evaluate((r) => {
+        const v = (
+          window as unknown as {
+            __veltra: { session: { get(k: string): any; set(k: string, v: unknown): void } };
+          }
+        ).__veltra;
+        v.session.set('accessRights', { ...v.session.get('accessRights'), ...r });
+      }, rights);
+    await setRights({ timeSheet_reports: 0, audit_reports: 0, ot_submission_enabled: 0 });
+    await page.getByRole('tab', { name: 'Dash' }).click();
+    await openReports(page);
+    await expect(shown(page).locator('ion-button')).toHaveText([
+      'PENDING TRANSACTIONS',
+      'FAILED TRANSACTIONS',
+    ]);
+    await setRights({ reports: 0, timeSheet_reports: 1, audit_reports: 1, ot_submission_enabled: 1 });
+    await page.getByRole('tab', { name: 'Dash' }).click();
+    await openReports(page);
+    await expect(shown(page).getByText('Alice Tan')).toBeVisible();
+    await expect(shown(page).locator('ion-button')).toHaveCount(0);
+  });
+});
+
+const ROW = (date: string, worked: string, ot: string, approved = 1, display = 1) => ({
+  day_name: 'Wednesday',
+  date,
+  in_time: '09:00',
+  out_time: '18:00',
+  worked_hours: worked,
+  ot_hours: ot,
+  approved,
+  display_approv_ot_hours: display,
+});
+
+async function openTimesheet(page: Page): Promise<void> {
+  await openReports(page);
+  await shown(page).getByText('MONTHLY TIMESHEET REPORT').click();
+  await expect(shown(page).getByText('Monthly Timesheet Report')).toBeVisible();
+}
+
+/** Picks a month in the month picker: the month and year wheels, then "Done". */
+async function pickMonth(page: Page, month: string, year: number): Promise<void> {
+  const picker = page.locator('ion-modal ion-datetime[data-picker="month"]');
+  await expect(picker).toBeVisible();
+  await picker.locator('ion-picker-column-option', { hasText: month }).first().click();
+  await picker
+    .locator('ion-picker-column-option', { hasText: String(year) })
+    .first()
+    .click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test.describe('monthly timesheet', () => {
+  test('the current month on entry, then a picked month with its totals', async ({ page, sandbox }) => {
+    await signIn(page);
+    const now = new Date();
+    const monthName = now.toLocaleString('en-US', { month: 'long' });
+    await openTimesheet(page);
+    await expect(shown(page).locator('[data-month-button]')).toHaveText(`${monthName} ${now.getFullYear()}`);
+    await expect(shown(page).locator('tbody tr')).toHaveCount(now.getDate() + 1);
+    await expect(shown(page).getByText('Records in red are unapproved at the moment')).toBeVisible();
+
+    sandbox.script({
+      path: '/api/tavin-timesheet-report',
+      body: [
+        ROW('05/02/2020', '8:45', '0:50', 0),
+        ROW('06/02/2020', '7:30', '0:50'),
+        ROW('07/02/2020', '0:00', '0:50'),
+      ],
+    });
+    await shown(page).locator('[data-month-button]').click();
+    await pickMonth(page, 'February', 2020);
+    await expect(shown(page).locator('[data-month-button]')).toHaveText('February 2020');
+    await expect(shown(page).locator('[data-totals]')).toHaveText(/TOTAL\s*16:15\s*02:30/);
+    await expect(shown(page).locator('tr.unapproved')).toHaveCount(1);
+    const asked = sandbox.requests({ path: '/api/tavin-timesheet-report' }).at(-1)!;
+    expect(asked.query).toEqual({ date_from: '20200201000000', date_to: '20200229000000' });
+  });
+
+  test('an empty month says "No records found."; Northwind hides the OT column', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page);
+    await openTimesheet(page);
+    await expect(shown(page).locator('thead th')).toHaveText(['Date', '', 'In', 'Out', 'TotalHrs', 'OTHrs']);
+    sandbox.script({ path: '/api/tavin-timesheet-report', body: [] });
+    await shown(page).locator('[data-month-button]').click();
+    await pickMonth(page, 'March', 2021);
+    await expect(shown(page).getByText('No records found.')).toBeVisible();
+    await expect(shown(page).locator('table')).toHaveCount(0);
+    sandbox.script({ path: '/api/tavin-timesheet-report', body: [ROW('01/04/2021', '8:00', '1:00', 1, 0)] });
+    await shown(page).locator('[data-month-button]').click();
+    await pickMonth(page, 'April', 2021);
+    await expect(shown(page).locator('thead th')).toHaveText(['Date', '', 'In', 'Out', 'TotalHrs']);
+    await expect(shown(page).locator('[data-totals]')).toHaveText('');
+  });
+
+  for (const [status, body, text] of [
+    [401, { errMsg: 'x' }, 'Invalid credentials!'],
+    [403, { errMsg: 'x' }, 'You do not have access rights for this app'],
+    [500, { errMsg: 'x' }, 'Something went wrong.'],
+    [200, { rows: [] }, 'Something went wrong.'],
+  ] as const) {
+    test(`an answer ${status} ${JSON.stringify(body)} alerts "${text}" and keeps the table`, async ({
+      page,
+      sandbox,
+    }) => {
+      await signIn(page);
+      await openTimesheet(page);
+      await expect(shown(page).locator('tbody tr').first()).toBeVisible();
+      await noSpinner(page);
+      const rows = await shown(page).locator('tbody tr').count();
+      sandbox.script({ path: '/api/tavin-timesheet-report', status, body });
+      await shown(page).locator('[data-month-button]').click();
+      await pickMonth(page, 'January', 2022);
+      await expectAlert(page, 'Reports retrieve failed!', text);
+      await pressOk(page);
+      await noSpinner(page);
+      await expect(shown(page).locator('[data-month-button]')).toHaveText('January 2022');
+      await expect(shown(page).locator('tbody tr')).toHaveCount(rows);
+    });
+  }
+});
