@@ -2,7 +2,7 @@
 // rights, the monthly timesheet of a picked month, the timelog audit with its
 // ranges and map, the roster calendar and the personal QR code.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
+import { expect, openApp, test, type Device, type SandboxHandle } from './fixtures';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -191,6 +191,161 @@ test.describe('monthly timesheet', () => {
       await noSpinner(page);
       await expect(shown(page).locator('[data-month-button]')).toHaveText('January 2022');
       await expect(shown(page).locator('tbody tr')).toHaveCount(rows);
+    });
+  }
+});
+
+/** Opens the audit report and waits for its first load to end. */
+async function openAudit(page: Page, sandbox: SandboxHandle): Promise<void> {
+  const before = sandbox.requests({ path: '/api/tavin-audit-report' }).length;
+  await openReports(page);
+  await shown(page).getByText('TIMELOG AUDIT REPORT').click();
+  await expect(shown(page).getByText('Timelog Audit Report')).toBeVisible();
+  await expect.poll(() => sandbox.requests({ path: '/api/tavin-audit-report' }).length).toBe(before + 1);
+  await noSpinner(page);
+}
+
+const dmy = (d: Date) =>
+  `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+
+/** Picks a day in the date picker of a field, stepping months back as needed, then "Done". */
+async function pickDate(page: Page, field: string, day: Date): Promise<void> {
+  await shown(page).locator(`[data-field="${field}"]`).click();
+  const picker = page.locator('ion-modal ion-datetime[data-picker="date"]');
+  await expect(picker).toBeVisible();
+  const target = picker.locator(
+    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  for (let i = 0; i < 3 && !(await target.isVisible()); i++) {
+    await picker.getByRole('button', { name: 'Previous month' }).click();
+  }
+  await target.click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+/** Picks a 12-hour time in the time picker of a field, then "Done". */
+async function pickTime(page: Page, field: string, h: number, m: number, ampm: 'AM' | 'PM'): Promise<void> {
+  await shown(page).locator(`[data-field="${field}"]`).click();
+  const picker = page.locator('ion-modal ion-datetime[data-picker="time"]');
+  await expect(picker).toBeVisible();
+  const column = (i: number, text: string) =>
+    picker
+      .locator('ion-picker-column')
+      .nth(i)
+      .locator('ion-picker-column-option')
+      .filter({ hasText: new RegExp(`^${text}$`) });
+  await column(0, String(h)).click();
+  await column(1, String(m).padStart(2, '0')).click();
+  await column(2, ampm).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test.describe('timelog audit', () => {
+  test('ranges: a from-date moves the to-date, a to-date past a month is refused', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page);
+    await openAudit(page, sandbox);
+    const today = new Date();
+    await expect(shown(page).locator('[data-field="from-date"]')).toHaveText(dmy(today));
+    await expect(shown(page).getByText('No records found.')).toBeVisible();
+
+    const from = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    const monthEnd = new Date(today.getFullYear(), today.getMonth(), 0);
+    await pickDate(page, 'from-date', from);
+    await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(monthEnd));
+    await expect(shown(page).locator('tbody tr').first()).toBeVisible();
+    await expect(shown(page).locator('thead th')).toHaveText(['Date', '', '', 'Time', 'Location', '']);
+    const asked = sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!;
+    expect(String(asked.query.date_from).slice(0, 8)).toBe(
+      `${from.getFullYear()}${String(from.getMonth() + 1).padStart(2, '0')}01`,
+    );
+
+    const loads = sandbox.requests({ path: '/api/tavin-audit-report' }).length;
+    const firstOfMonth = new Date(today.getFullYear(), today.getMonth(), 1);
+    await pickDate(page, 'to-date', firstOfMonth);
+    await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
+    await noSpinner(page);
+    expect(sandbox.requests({ path: '/api/tavin-audit-report' })).toHaveLength(loads + 1);
+
+    if (today.getDate() >= 2) {
+      await pickDate(page, 'to-date', new Date(today.getFullYear(), today.getMonth(), 2));
+      await expectAlert(page, 'Invalid Range!', 'Range selected cannot be greater than 1 month.');
+      await pressOk(page);
+      await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
+      expect(sandbox.requests({ path: '/api/tavin-audit-report' })).toHaveLength(loads + 1);
+    }
+
+    await pickTime(page, 'to-time', 9, 15, 'AM');
+    await expect(shown(page).locator('[data-field="to-time"]')).toHaveText('9:15 AM');
+    await noSpinner(page);
+    expect(String(sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!.query.date_to).slice(8)).toBe(
+      '091500',
+    );
+  });
+
+  test('a pin opens the map centred on the clocking with its marker', async ({ page, sandbox }) => {
+    await signIn(page);
+    await openAudit(page, sandbox);
+    await pickDate(page, 'from-date', new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1));
+    const pin = shown(page).getByRole('button', { name: 'Show on map' }).first();
+    await expect(pin).toBeVisible();
+    await pin.click();
+    await expect(page.locator('ion-modal ion-title')).toHaveText('MAP');
+    await expect(page.locator('ion-modal [data-sandbox-map]')).toBeVisible();
+    await noSpinner(page);
+    const drawn = await page.evaluate(
+      () => (window as unknown as { google: { maps: { drawn: unknown[] } } }).google.maps.drawn,
+    );
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]).toMatchObject({
+      options: {
+        zoom: 12,
+        mapTypeId: 'roadmap',
+        disableDefaultUI: true,
+        center: { lat: 1.2647, lng: 103.8225 },
+      },
+      markers: [{ position: { lat: 1.2647, lng: 103.8225 } }],
+    });
+    await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await pin.click();
+    await noSpinner(page);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { google: { maps: { drawn: unknown[] } } }).google.maps.drawn.length,
+      ),
+    ).toBe(2);
+  });
+
+  test('a maps script that fails to load leaves no spinner and opens no map', async ({ page, sandbox }) => {
+    sandbox.script({ path: '/sandbox-assets/maps.js', status: 500, raw: 'down', times: -1 });
+    await signIn(page);
+    await openAudit(page, sandbox);
+    await pickDate(page, 'from-date', new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1));
+    await shown(page).getByRole('button', { name: 'Show on map' }).first().click();
+    await noSpinner(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  for (const [status, body, title, text] of [
+    [401, { errMsg: 'x' }, 'Reports retrieve failed!', 'Invalid credentials!'],
+    [403, { errMsg: 'x' }, 'Reports retrieve failed!', 'You do not have access rights for this app'],
+    [500, { errMsg: 'x' }, 'Reports failed!', 'Something went wrong.'],
+    [200, { rows: [] }, 'Reports failed!', 'Something went wrong.'],
+  ] as const) {
+    test(`an answer ${status} ${JSON.stringify(body)} alerts "${title}"`, async ({ page, sandbox }) => {
+      await signIn(page);
+      await openAudit(page, sandbox);
+      sandbox.script({ path: '/api/tavin-audit-report', status, body });
+      await pickTime(page, 'from-time', 1, 0, 'AM');
+      await expectAlert(page, title, text);
+      await pressOk(page);
+      await noSpinner(page);
+      await expect(shown(page).locator('[data-field="from-time"]')).toHaveText('1:00 AM');
     });
   }
 });
