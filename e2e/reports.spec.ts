@@ -349,3 +349,194 @@ test.describe('timelog audit', () => {
     });
   }
 });
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const dayLabel = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+const iso = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+async function openRoster(page: Page): Promise<void> {
+  await open(page, 'app.roster');
+  await expect(shown(page).locator('ion-title')).toHaveText('My Roster');
+  await noSpinner(page);
+}
+
+test.describe('roster', () => {
+  test('today on entry, "View All", a day with two entry types, month steps', async ({ page, sandbox }) => {
+    await signIn(page);
+    await openRoster(page);
+    const today = new Date();
+    const header = shown(page).locator('[data-details-header]');
+    await expect(header).toHaveText(dayLabel(today));
+    const roster = sandbox.requests({ path: '/api/tavin-get-user-roster' });
+    expect(roster).toHaveLength(1);
+    expect(roster[0].query).toMatchObject({ level_detail_id: '11' });
+    expect(roster[0].headers['content-type']).toBe('application/json');
+
+    await shown(page).getByText('View All').click();
+    await expect(header).toHaveText('This Month');
+    const tenth = new Date(today.getFullYear(), today.getMonth(), 10);
+    await expect(shown(page).locator('.day-entry', { hasText: dayLabel(tenth) })).toContainText(
+      'Annual Leave',
+    );
+    const listed = await shown(page).locator('.day-label').allTextContents();
+    expect(listed.every((l) => l.endsWith(`${MONTHS[today.getMonth()]} ${today.getFullYear()}`))).toBe(true);
+
+    // Next month: its list, no selection; the first working day from the 15th has two types.
+    await shown(page).getByRole('button', { name: 'Next month' }).click();
+    await noSpinner(page);
+    const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+    await expect(shown(page).locator('[data-select="month"]')).toHaveJSProperty(
+      'value',
+      MONTHS[next.getMonth()],
+    );
+    await expect(shown(page).locator('[data-select="year"]')).toHaveJSProperty(
+      'value',
+      String(next.getFullYear()),
+    );
+    await expect(header).toHaveText('This Month');
+    let two = new Date(next.getFullYear(), next.getMonth(), 15);
+    while (two.getDay() === 0 || two.getDay() === 6)
+      two = new Date(two.getFullYear(), two.getMonth(), two.getDate() + 1);
+    const cell = shown(page).locator(`[data-day="${iso(two)}"]`);
+    await expect(cell).toHaveAttribute('data-types', 'WD AL');
+    await cell.click();
+    await expect(header).toHaveText(dayLabel(two));
+    await expect(shown(page).locator('.details .entry')).toHaveText(['09:00 - 18:00', 'Half Day Leave (PM)']);
+
+    await shown(page).getByRole('button', { name: 'Previous month' }).click();
+    await shown(page).getByRole('button', { name: 'Previous month' }).click();
+    await noSpinner(page);
+    const prev = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    await expect(shown(page).locator('[data-select="month"]')).toHaveJSProperty(
+      'value',
+      MONTHS[prev.getMonth()],
+    );
+    await expect(header).toHaveText('This Month');
+  });
+
+  test('a failed load shows no alert and leaves the grid unmarked', async ({ page, sandbox }) => {
+    await signIn(page);
+    await openRoster(page);
+    await expect(shown(page).locator('[data-types="OFF"]').first()).toBeVisible();
+    sandbox.script({ path: '/api/tavin-get-user-roster', status: 500, body: { errMsg: 'down' } });
+    await shown(page).getByRole('button', { name: 'Next month' }).click();
+    await noSpinner(page);
+    await expect(shown(page).locator('.cell').first()).toBeVisible();
+    await expect(shown(page).locator('.cell[data-types="OFF"]')).toHaveCount(0);
+    await expect(alert(page)).toHaveCount(0);
+  });
+});
+
+test.describe('QR code', () => {
+  const qrSrc = (page: Page) => shown(page).locator('img[data-qrcode]');
+
+  test('regenerate: cancel sends nothing, OK shows the new code', async ({ page, sandbox }) => {
+    await signIn(page);
+    await open(page, 'app.view-qrcode');
+    await expect(shown(page).locator('ion-title')).toHaveText('QR CODE');
+    await expect(qrSrc(page)).toHaveAttribute('src', /\/api\/qrcodes\/VELTRA-[0-9A-F]+\.png$/);
+    const first = await qrSrc(page).getAttribute('src');
+    expect(sandbox.requests({ path: '/api/tavin-get-user-profile' })).toHaveLength(1); // the sign-in's
+
+    const regenerate = shown(page).getByRole('button', { name: 'Regenerate QR Code' });
+    await regenerate.click();
+    await expectAlert(page, 'Regenerate QR Code?', 'Are you sure you want to regenerate your QR Code?');
+    await alert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    expect(sandbox.requests({ path: '/api/tavin-generate-qr-code' })).toHaveLength(0);
+
+    await regenerate.click();
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expectAlert(page, 'Success', 'QR Code Re-generated');
+    await pressOk(page);
+    await expect(qrSrc(page)).not.toHaveAttribute('src', first!);
+    await expect(qrSrc(page)).toHaveJSProperty('complete', true);
+    expect(await qrSrc(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // The reloaded profile is stored once its photo came.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as any).__veltra.session.get('profileData')?.qrcode_img as string),
+      )
+      .toBe(await qrSrc(page).getAttribute('src'));
+  });
+
+  test('a refusal says "Error", a failed request "Unknown Error"; the image stays', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page);
+    await open(page, 'app.view-qrcode');
+    await expect(qrSrc(page)).toBeVisible();
+    const src = await qrSrc(page).getAttribute('src');
+    const regenerate = async () => {
+      await shown(page).getByRole('button', { name: 'Regenerate QR Code' }).click();
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+    };
+    sandbox.script({
+      path: '/api/tavin-generate-qr-code',
+      body: { status: false, errMsg: 'Try again tomorrow' },
+    });
+    await regenerate();
+    await expectAlert(page, 'Error', 'Try again tomorrow');
+    await pressOk(page);
+    await noSpinner(page);
+
+    await page.route('**/api/tavin-generate-qr-code', (r) => r.abort('failed'));
+    await regenerate();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Unknown Error');
+    await pressOk(page);
+    await noSpinner(page);
+    await expect(qrSrc(page)).toHaveAttribute('src', src!);
+    expect(sandbox.requests({ path: '/api/tavin-get-user-profile' })).toHaveLength(1);
+  });
+
+  test('pulling the screen down reloads the profile and its code', async ({ page, sandbox }) => {
+    await signIn(page);
+    await open(page, 'app.view-qrcode');
+    await expect(qrSrc(page)).toBeVisible();
+    const before = await qrSrc(page).getAttribute('src');
+    sandbox.state.data.reports.qrCodes['alice@101'] = 'VELTRA-PULLED';
+    const box = (await shown(page).locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
+    await page.mouse.up();
+    await expect(qrSrc(page)).toHaveAttribute('src', /VELTRA-PULLED\.png$/);
+    expect(before).not.toMatch(/PULLED/);
+    expect(sandbox.requests({ path: '/api/tavin-get-user-profile' })).toHaveLength(2);
+  });
+});
+
+test.describe('back key on the simulated device', () => {
+  test('does nothing on menu, roster and QR; returns to the menu from the reports', async ({ page }) => {
+    await signIn(page, 'simulated');
+    const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await openReports(page);
+    await pressBack();
+    await expect(page).toHaveURL(/\/app\/reports$/);
+    for (const [button, address] of [
+      ['MONTHLY TIMESHEET REPORT', /\/app\/monthly-timesheet$/],
+      ['TIMELOG AUDIT REPORT', /\/app\/timesheet-audit$/],
+    ] as const) {
+      await shown(page).getByText(button).click();
+      await expect(page).toHaveURL(address);
+      await noSpinner(page);
+      // The key is taken once the page's transition has ended; pressing again on the menu does nothing.
+      await expect(async () => {
+        await pressBack();
+        await expect(page).toHaveURL(/\/app\/reports$/, { timeout: 1000 });
+      }).toPass();
+    }
+    for (const [state, address] of [
+      ['app.roster', /\/app\/roster$/],
+      ['app.view-qrcode', /\/app\/view-qrcode$/],
+    ] as const) {
+      await open(page, state);
+      await expect(page).toHaveURL(address);
+      await noSpinner(page);
+      await pressBack();
+      await expect(page).toHaveURL(address);
+    }
+  });
+});

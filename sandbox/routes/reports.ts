@@ -110,14 +110,25 @@ export function auditRows(d: Date, site: SeedSite | undefined) {
   ];
 }
 
-/** The roster of a day: working days, rest days, a leave on the 10th, a holiday on the 20th, two types on the 15th. */
+/** The first working day on or after the 15th: the day of two entry types. */
+function twoTypeDay(d: Date): number {
+  for (let day = 15; ; day++) {
+    if (!isWeekend(new Date(d.getFullYear(), d.getMonth(), day))) return day;
+  }
+}
+
+/**
+ * The roster of a day: working days, rest days, a leave on the 10th, a holiday on
+ * the 20th, and a working day with a half-day leave (the first working day from the 15th).
+ */
 export function rosterDay(d: Date) {
   const wd = { type: 'WD', text: 'DAY/09:00 - 18:00', color: '#a72d81' };
   let items;
   if (d.getDate() === 20) items = [{ type: 'PH', text: 'Public Holiday', color: '#add8e6' }];
   else if (d.getDate() === 10) items = [{ type: 'AL', text: 'Annual Leave', color: '#90ee90' }];
   else if (isWeekend(d)) items = [{ type: 'OFF', text: 'Rest Day', color: '#fd9883' }];
-  else if (d.getDate() === 15) items = [wd, { type: 'AL', text: 'Half Day Leave (PM)', color: '#90ee90' }];
+  else if (d.getDate() === twoTypeDay(d))
+    items = [wd, { type: 'AL', text: 'Half Day Leave (PM)', color: '#90ee90' }];
   else items = [wd];
   return { date: ddmmyyyy(d), items };
 }
