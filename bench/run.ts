@@ -8,6 +8,7 @@ import { benchBundle } from './bundle';
 import { benchClocking } from './clocking';
 import { benchColdStart } from './cold-start';
 import { guarded, printTable, startEnv, stopEnv, type BenchEnv, type BenchRow } from './lib';
+import { benchReports } from './reports';
 import { benchSignIn } from './sign-in';
 import { benchStore } from './store';
 import { benchSync } from './sync';
@@ -19,6 +20,7 @@ const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]>; t
   { name: 'sign-in', run: benchSignIn },
   { name: 'clocking', run: benchClocking },
   { name: 'sync pass', run: benchSync, timeoutMs: 3_600_000 },
+  { name: 'report tables', run: benchReports },
 ];
 
 async function main(): Promise<void> {
