@@ -165,8 +165,8 @@ describe('settling the organisation', () => {
       expect(w.ui.events.filter((e) => e.kind === 'toast')).toEqual([
         {
           kind: 'toast',
-          text: 'You are unauthorized to open this notification.',
-          opts: { durationMs: 5000, kind: 'error' },
+          text: '',
+          opts: { title: 'You are unauthorized to open this notification.', durationMs: 5000, kind: 'error' },
         },
       ]);
       expect(w.root.openedFromTappingNotification).toBe(false);

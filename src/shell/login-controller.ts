@@ -155,7 +155,11 @@ export class LoginController {
       const wanted = root.notificationData?.org_id;
       const match = orgs.find((o) => sameOrgId(o.ID, wanted));
       if (match) return match;
-      void ui.toast('You are unauthorized to open this notification.', { durationMs: 5000, kind: 'error' });
+      void ui.toast('', {
+        title: 'You are unauthorized to open this notification.',
+        durationMs: 5000,
+        kind: 'error',
+      });
       root.openedFromTappingNotification = false;
     }
     if (orgs.length === 0) {
