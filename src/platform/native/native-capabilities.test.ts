@@ -78,6 +78,7 @@ vi.mock('@capacitor/core', () => ({
 import {
   BRIDGE_SCRIPT,
   NativeAnalytics,
+  PAGE_LOAD_ERROR,
   NativeBackgroundMode,
   NativeBrowser,
   NativeCredentials,
@@ -235,6 +236,58 @@ describe('NativeBrowser over the in-app browser plugin', () => {
     expect(m.iab.executeScript).toHaveBeenCalledWith({ code: BRIDGE_SCRIPT });
   });
 
+  it('reports load starts (the opening one included), load errors and load stops in their order', async () => {
+    const h = await new NativeBrowser().openInApp('https://srv/page', { hidden: true });
+    const seen: string[] = [];
+    h.onLoadStart((url) => seen.push(`start ${url}`));
+    h.onLoadStop((url) => seen.push(`stop ${url}`));
+    h.onLoadError((text) => seen.push(`error ${text}`));
+    await flush();
+    m.fire('iab:urlChangeEvent', { url: 'https://srv/page' });
+    m.fire('iab:browserPageLoaded');
+    await flush();
+    // A fragment of the same page loads nothing; another page does.
+    m.fire('iab:urlChangeEvent', { url: 'https://srv/page#part' });
+    m.fire('iab:urlChangeEvent', { url: 'https://srv/broken' });
+    m.fire('iab:pageLoadError');
+    m.fire('iab:urlChangeEvent', { url: 'https://srv/next' });
+    m.fire('iab:browserPageLoaded');
+    await flush();
+    expect(seen).toEqual([
+      'start https://srv/page',
+      'stop https://srv/page',
+      'start https://srv/broken',
+      `error ${PAGE_LOAD_ERROR}`,
+      'start https://srv/next',
+      'stop https://srv/next',
+    ]);
+  });
+
+  it('a load-start listener added after the page has loaded, or removed at once, hears of no earlier load', async () => {
+    const h = await new NativeBrowser().openInApp('https://srv/page');
+    const early = vi.fn();
+    h.onLoadStart(early)();
+    m.fire('iab:browserPageLoaded');
+    await flush();
+    const late = vi.fn();
+    h.onLoadStart(late);
+    await flush();
+    expect(early).not.toHaveBeenCalled();
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('after the user closed it, the plugin events reach nobody', async () => {
+    const h = await new NativeBrowser().openInApp('https://srv/page');
+    const seen = vi.fn();
+    h.onLoadStart(seen);
+    h.onLoadError(seen);
+    m.fire('iab:closeEvent', { url: 'https://srv/page' });
+    await flush();
+    m.fire('iab:urlChangeEvent', { url: 'https://srv/other' });
+    m.fire('iab:pageLoadError');
+    expect(seen).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['android', {}, { isPresentAfterPageLoad: false }],
     [
@@ -321,7 +374,13 @@ describe('NativeBrowser over the in-app browser plugin', () => {
     expect(exits).toHaveBeenCalledTimes(1);
     await flush();
     expect(m.removed.sort()).toEqual(
-      ['iab:browserPageLoaded', 'iab:closeEvent', 'iab:messageFromWebview', 'iab:urlChangeEvent'].sort(),
+      [
+        'iab:browserPageLoaded',
+        'iab:closeEvent',
+        'iab:messageFromWebview',
+        'iab:pageLoadError',
+        'iab:urlChangeEvent',
+      ].sort(),
     );
     await expect(h.executeScript('1')).rejects.toThrow('The in-app browser is closed');
   });
@@ -358,7 +417,7 @@ describe('NativeBrowser over the in-app browser plugin', () => {
       'The in-app browser could not be opened: busy',
     );
     await flush();
-    expect(m.removed).toHaveLength(4);
+    expect(m.removed).toHaveLength(5);
   });
 
   it('opens the system browser with the address', async () => {

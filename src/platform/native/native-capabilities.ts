@@ -145,19 +145,33 @@ export const BRIDGE_SCRIPT =
   `window.${BRIDGE_NAME} = { postMessage: function (data) {` +
   ` window.mobileApp && window.mobileApp.postMessage({ detail: { data: data } }); } };`;
 
+/** The address without its fragment: a change of the fragment alone loads no new page. */
+function documentOf(url: string): string {
+  const i = url.indexOf('#');
+  return i < 0 ? url : url.slice(0, i);
+}
+
+/** What a load error reports: the plugin's event carries no description. */
+export const PAGE_LOAD_ERROR = 'The page could not be loaded';
+
 /**
  * One page opened in the plugin's web view. The plugin has one web view for the
  * app, and its events are not tied to a page; a handle listens from its opening
  * until its web view closes (or another page takes the web view over). Every
  * page that finishes loading gets the message channel before the load-stop
- * listeners run.
+ * listeners run. A change of address to another document is a load start; the
+ * plugin's page-load error a load error.
  */
 class PluginBrowserHandle implements InAppBrowserHandle {
+  private readonly starts = new Listeners<[string]>();
   private readonly loads = new Listeners<[string]>();
+  private readonly errors = new Listeners<[string]>();
   private readonly exits = new Listeners();
   private readonly messages = new Listeners<[unknown]>();
   private handles: PluginListenerHandle[] = [];
   private url: string;
+  /** True from a load start (the opening included) to its load stop or error. */
+  private loading = true;
   private ended = false;
   /** Set once the web view of this handle is open: a close reported before is the previous page's. */
   opened = false;
@@ -169,9 +183,18 @@ class PluginBrowserHandle implements InAppBrowserHandle {
   async attach(): Promise<void> {
     this.handles = await Promise.all([
       InAppBrowser.addListener('urlChangeEvent', (e) => {
+        const before = this.url;
         this.url = e.url;
+        if (this.ended || documentOf(e.url) === documentOf(before)) return;
+        this.loading = true;
+        this.starts.emit(e.url);
       }),
       InAppBrowser.addListener('browserPageLoaded', () => void this.loaded()),
+      InAppBrowser.addListener('pageLoadError', () => {
+        if (this.ended) return;
+        this.loading = false;
+        this.errors.emit(PAGE_LOAD_ERROR);
+      }),
       InAppBrowser.addListener('messageFromWebview', (e) => {
         const detail = e.detail as { data?: unknown } | undefined;
         if (detail && 'data' in detail) this.messages.emit(detail.data);
@@ -184,6 +207,7 @@ class PluginBrowserHandle implements InAppBrowserHandle {
 
   private async loaded(): Promise<void> {
     if (this.ended) return;
+    this.loading = false;
     await InAppBrowser.executeScript({ code: BRIDGE_SCRIPT }).catch((e) =>
       console.error('in-app browser: message channel not set up', messageOf(e)),
     );
@@ -224,15 +248,28 @@ class PluginBrowserHandle implements InAppBrowserHandle {
   onLoadStop(listener: (url: string) => void): () => void {
     return this.loads.add(listener);
   }
-  // Stubs until the plugin's events are mapped onto them: no load start and no
-  // load error is reported yet, and a web view opened hidden comes up by itself
-  // once its page has loaded (`isPresentAfterPageLoad`), so `show()` has nothing to do.
-  onLoadStart(_listener: (url: string) => void): () => void {
-    return () => undefined;
+  /**
+   * A listener added while a page is loading (the first one, whose start came
+   * with the opening, before anyone could listen) hears of that load at once.
+   */
+  onLoadStart(listener: (url: string) => void): () => void {
+    let listening = true;
+    const off = this.starts.add(listener);
+    if (this.loading && !this.ended) {
+      const url = this.url;
+      queueMicrotask(() => {
+        if (listening && this.loading && !this.ended && this.url === url) listener(url);
+      });
+    }
+    return () => {
+      listening = false;
+      off();
+    };
   }
-  onLoadError(_listener: (message: string) => void): () => void {
-    return () => undefined;
+  onLoadError(listener: (message: string) => void): () => void {
+    return this.errors.add(listener);
   }
+  /** A web view opened hidden comes up by itself once its page has loaded (`isPresentAfterPageLoad`). */
   async show(): Promise<void> {}
   onExit(listener: () => void): () => void {
     return this.exits.add(listener);
