@@ -80,6 +80,24 @@ describe('opening', () => {
     expect(browsers().map((b) => [b.url, b.options])).toEqual([[PAGE, IAB_OPTIONS]]);
     expect(w.ctx.session.get(IAB_URL_KEY)).toBeNull();
   });
+
+  it('the browser opens hidden, dark, with a white "Close" and white navigation buttons on both systems', () => {
+    expect(IAB_OPTIONS).toMatchObject({ hidden: true, toolbarColor: '#393b47' });
+    for (const sys of [IAB_OPTIONS.ios, IAB_OPTIONS.android])
+      expect(sys).toMatchObject({
+        closeButtonCaption: 'Close',
+        closeButtonColor: '#ffffff',
+        navigationButtonColor: '#ffffff',
+      });
+    expect(IAB_OPTIONS.ios).toMatchObject({
+      location: false,
+      toolbarPosition: 'top',
+      toolbarTranslucent: false,
+      enableViewportScale: true,
+      hideNavigationButtons: false,
+    });
+    expect(IAB_OPTIONS.android).toMatchObject({ location: true, hideUrlBar: true });
+  });
 });
 
 describe('body links', () => {

@@ -27,7 +27,7 @@ export const IAB_URL_KEY = 'notifications.iabUrl';
 /** How long after the body shows its links are taken over. */
 export const LINK_TAKEOVER_DELAY_MS = 200;
 
-/** Opened hidden and shown once a page has loaded; a dark toolbar with a white "Close". */
+/** Opened hidden and shown once a page has loaded; a dark toolbar with a white "Close" and white navigation buttons. */
 export const IAB_OPTIONS: InAppBrowserOptions = {
   hidden: true,
   toolbarColor: '#393b47',
@@ -35,11 +35,20 @@ export const IAB_OPTIONS: InAppBrowserOptions = {
     location: false,
     toolbarPosition: 'top',
     toolbarColor: '#393b47',
+    toolbarTranslucent: false,
     closeButtonCaption: 'Close',
     closeButtonColor: '#ffffff',
     hideNavigationButtons: false,
+    navigationButtonColor: '#ffffff',
+    enableViewportScale: true,
   },
-  android: { location: true, hideUrlBar: true },
+  android: {
+    location: true,
+    hideUrlBar: true,
+    closeButtonCaption: 'Close',
+    closeButtonColor: '#ffffff',
+    navigationButtonColor: '#ffffff',
+  },
 };
 
 export interface DetailDeps {

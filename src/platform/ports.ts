@@ -228,11 +228,18 @@ export interface InAppBrowserOptions {
     closeButtonCaption?: string;
     closeButtonColor?: string;
     hideNavigationButtons?: boolean;
+    navigationButtonColor?: string;
+    toolbarTranslucent?: boolean;
+    /** The page may scale its own viewport. */
+    enableViewportScale?: boolean;
   };
   android?: {
     /** Shows the page's address in the title bar. */
     location?: boolean;
     hideUrlBar?: boolean;
+    closeButtonCaption?: string;
+    closeButtonColor?: string;
+    navigationButtonColor?: string;
   };
 }
 export interface BrowserPort {

@@ -319,6 +319,11 @@ describe('NativeBrowser over the in-app browser plugin', () => {
       { toolbarColor: '#393b47', ios: { toolbarColor: '#4d4d59', closeButtonColor: '#ffffff' } },
       { isPresentAfterPageLoad: false, toolbarColor: '#393b47' },
     ],
+    [
+      'android',
+      { toolbarColor: '#393b47', android: { closeButtonCaption: 'Close', closeButtonColor: '#ffffff' } },
+      { isPresentAfterPageLoad: false, toolbarColor: '#393b47', toolbarTextColor: '#ffffff' },
+    ],
   ])('on %s the options %j become the web view options %j', (platform, opts, expected) => {
     expect(webViewOptions(platform, 'https://srv/p', opts)).toEqual({ url: 'https://srv/p', ...expected });
   });

@@ -284,10 +284,13 @@ class PluginBrowserHandle implements InAppBrowserHandle {
 /**
  * The plugin's web view options for the app's choices on this phone system:
  * `hidden` shows the web view once its page has loaded; the toolbar colour (the
- * iOS one first on iOS); on iOS the close button's colour is the toolbar's text
- * colour, and navigation buttons are shown only when asked for. The plugin has
- * one toolbar at the top with a close icon and no address field: the toolbar
- * position, the close caption and the address choices have nothing to set.
+ * iOS one first on iOS); the close button's colour (of this system) is the
+ * toolbar's text colour, and on iOS navigation buttons are shown only when asked
+ * for. The plugin has one opaque toolbar at the top with a close icon and no
+ * address field, over the system's current web view, which lets a page scale its
+ * viewport: the toolbar position and translucency, the close caption, the
+ * navigation buttons' colour, the viewport scaling and the address choices have
+ * nothing to set.
  */
 export function webViewOptions(
   platform: string,
@@ -298,7 +301,8 @@ export function webViewOptions(
   const ios = platform === 'ios' ? opts.ios : undefined;
   const toolbarColor = ios?.toolbarColor ?? opts.toolbarColor;
   if (toolbarColor) o.toolbarColor = toolbarColor;
-  if (ios?.closeButtonColor) o.toolbarTextColor = ios.closeButtonColor;
+  const closeColor = platform === 'ios' ? ios?.closeButtonColor : opts.android?.closeButtonColor;
+  if (closeColor) o.toolbarTextColor = closeColor;
   if (ios?.hideNavigationButtons === false) o.toolbarType = ToolBarType.NAVIGATION;
   return o;
 }
