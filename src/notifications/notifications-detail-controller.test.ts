@@ -167,6 +167,15 @@ describe('the in-app browser', () => {
     expect(w.ui.events.some((e) => e.state === 'notifications.attachment-viewer')).toBe(false);
   });
 
+  it('closed by the user during a load that never ended: the spinner goes, the screen stays', async () => {
+    const { c, b } = await withPage();
+    b.loadStarts.emit(PAGE);
+    expect(w.ui.loading).not.toBeNull();
+    await b.close();
+    expect(w.ui.loading).toBeNull();
+    expect([alerts(), c.notification?.id]).toEqual([[], 7]);
+  });
+
   it('only the browser opened last is followed', async () => {
     const { c, b: first } = await withPage();
     c.bodyLinkTapped(PAGE);

@@ -194,17 +194,23 @@ export class NotificationsDetailController {
 
   setIabEventListeners(handle: InAppBrowserHandle, address: string): void {
     const { ui } = this.ctx;
+    // A load start whose stop or error has not come yet: its spinner is up.
+    let loading = false;
     const offs = [
       handle.onLoadStart(() => {
-        if (this.follows(handle)) void ui.showLoading();
+        if (!this.follows(handle)) return;
+        loading = true;
+        void ui.showLoading();
       }),
       handle.onLoadStop((url) => {
         if (!this.follows(handle)) return;
+        loading = false;
         this.currentPage = url;
         void this.onIabLoadStop(handle, address);
       }),
       handle.onLoadError(() => {
         if (!this.follows(handle)) return;
+        loading = false;
         void ui.hideLoading();
         this.iabRef = null;
         void ui.alert('Error', 'Error loading page');
@@ -212,7 +218,13 @@ export class NotificationsDetailController {
       handle.onMessage((data) => {
         if (this.bridged(handle, address)) void this.onIabMessage(handle, data);
       }),
-      handle.onExit(() => undefined),
+      // The detail screen is there as it was: closed during a load that never
+      // ended (the user gave up, or the browser saw an address change that loads
+      // nothing), the spinner of that load must not stay over the screen.
+      handle.onExit(() => {
+        if (loading && this.follows(handle)) void ui.hideLoading();
+        loading = false;
+      }),
     ];
     this.scope.onDestroy(() => offs.forEach((off) => off()));
   }
