@@ -21,6 +21,7 @@ import { IonicUi, type RootNavigator } from './ui/ionic-ui';
 import { installNumberConversions } from './shell/math';
 import { runStartup } from './shell/startup';
 import { offlineSyncHooks } from './offline/sync-hooks';
+import { OFFLINE_PAGES, SITE_MODAL } from './offline/offline-states';
 import { OFFLINE_SCREEN } from './shell/network-mode';
 import { installErrorLog } from './shell/error-log';
 import { Latch } from './platform/latch';
@@ -70,7 +71,10 @@ async function boot(): Promise<void> {
     // The offline dashboard opens when the network has gone; where the app's own
     // files come over the network (the simulated device, a development server),
     // its pages are fetched now, while they still can be.
-    if (platform.lifecycle.isDevice) map.preload(OFFLINE_SCREEN).catch(() => undefined);
+    if (platform.lifecycle.isDevice) {
+      for (const state of [OFFLINE_SCREEN, ...OFFLINE_PAGES]) map.preload(state).catch(() => undefined);
+      modalRegistry[SITE_MODAL]?.().catch(() => undefined);
+    }
   };
   if (idle) idle(later, { timeout: 1500 });
   else setTimeout(later, 500);

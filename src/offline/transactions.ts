@@ -1,6 +1,7 @@
 // The cached attendance transaction (one row of checkInOut) as the synchronisers
 // and the offline lists read it, and the small rules they share.
 import type { AttendanceTransaction } from '@/attendance/check-service';
+import { dayjs } from '@/shell/clock';
 
 /** The sync attempts of a row; rows cached by the online flow have none (count 0). */
 export interface SyncAttempts {
@@ -92,4 +93,75 @@ export function failedTransactionReport(
     return { biometricID, photo: trx.pic, ...rest };
   }
   return report;
+}
+
+/**
+ * Cached transactions in the order every list shows them: `datetime` of
+ * `postData` ("YYYYMMDDHHmmss"), latest first; rows of equal time (or without a
+ * readable time) keep their stored order.
+ */
+export function sortCachedTransactions<T extends CachedTransaction>(rows: readonly T[]): T[] {
+  const time = (r: T) => {
+    const t = String(r?.postData?.datetime ?? '');
+    return /^\d{14}$/.test(t) ? t : '';
+  };
+  return rows
+    .map((row, i) => ({ row, i, t: time(row) }))
+    .sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? 1 : -1))
+    .map((x) => x.row);
+}
+
+/** "YYYYMMDDHHmmss" shown as "DD/MM/YYYY, hh:mma" ("05/03/2024, 05:07pm"); "" when unreadable. */
+export function cachedTime(datetime: unknown): string {
+  const d = dayjs(String(datetime ?? ''), 'YYYYMMDDHHmmss', true);
+  return d.isValid() ? d.format('DD/MM/YYYY, hh:mma') : '';
+}
+
+/** "DD/MM/YYYY HH:mm:ss" shown as "DD/MM/YYYY hh:mm A" ("29/11/2026 09:05 PM"); "" when unreadable. */
+export function reportedTime(trxDateTime: unknown): string {
+  const d = dayjs(String(trxDateTime ?? ''), 'DD/MM/YYYY HH:mm:ss', true);
+  return d.isValid() ? d.format('DD/MM/YYYY hh:mm A') : '';
+}
+
+/** The two parts of a "latitude,longitude" text; empty parts when there is none. */
+export function geocodeParts(geocode: unknown): { latitude: string; longitude: string } {
+  if (typeof geocode !== 'string' || geocode === '') return { latitude: '', longitude: '' };
+  const [latitude = '', longitude = ''] = geocode.split(',');
+  return { latitude, longitude };
+}
+
+/** One line of the pending lists (offline history, pending sync): the same on both screens. */
+export interface CachedRowView {
+  type: 'LI' | 'LO';
+  time: string;
+  latitude: string;
+  longitude: string;
+  /** The photo's displayable address once converted; "" until then, or when it cannot be. */
+  picDisplay: string;
+  /** The base64 photo ("" when the row has none). */
+  pic: string;
+}
+
+export function cachedRowView(row: CachedTransaction): CachedRowView {
+  const p = row?.postData;
+  const pic = typeof p?.pic === 'string' ? p.pic : '';
+  return {
+    type: statusWord(p?.sign),
+    time: cachedTime(p?.datetime),
+    ...geocodeParts(p?.geocode),
+    picDisplay: '',
+    pic,
+  };
+}
+
+/** Failure reports newest first by their "DD/MM/YYYY HH:mm:ss" time; equal times keep the server's order. */
+export function sortFailedReports<T extends { trxDateTime?: unknown }>(reports: readonly T[]): T[] {
+  const at = (r: T) => {
+    const d = dayjs(String(r?.trxDateTime ?? ''), 'DD/MM/YYYY HH:mm:ss', true);
+    return d.isValid() ? d.valueOf() : -Infinity;
+  };
+  return reports
+    .map((r, i) => ({ r, i, t: at(r) }))
+    .sort((a, b) => (a.t === b.t ? a.i - b.i : b.t - a.t))
+    .map((x) => x.r);
 }

@@ -9,10 +9,4 @@ export const placeholderStates: StateDef[] = [
     view: 'tab-dashboard',
     page: () => import('@/templates/dashboard.vue'),
   },
-  {
-    name: 'offline.dashboard',
-    address: '/dashboard',
-    view: 'tab-dashboard',
-    page: () => import('@/templates/offline/dashboard.vue'),
-  },
 ];

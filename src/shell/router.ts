@@ -14,6 +14,7 @@ import { attendanceStates } from '@/attendance/attendance-states';
 import { zeziroStates } from '@/zeziro/zeziro-states';
 import { epayslipStates } from '@/epayslip/epayslip-states';
 import { reportsStates } from '@/reports/states';
+import { offlineStates } from '@/offline/offline-states';
 
 /** Every state of the app, in registration order. */
 export const allStates: StateDef[] = [
@@ -27,6 +28,7 @@ export const allStates: StateDef[] = [
   ...zeziroStates,
   ...epayslipStates,
   ...reportsStates,
+  ...offlineStates,
 ];
 
 export function createAppRouter(

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createRouter, createMemoryHistory } from 'vue-router';
 import { buildScreenMap, reportDates, shellStates, topStates, type StateDef } from './screen-map';
 import { placeholderStates } from './placeholder-states';
+import { offlineStates } from '@/offline/offline-states';
 import { StateParams } from './state-params';
 
 const fmt = (d: Date) =>
@@ -44,7 +45,7 @@ const moduleStates: StateDef[] = [
   },
 ];
 
-const all = [...topStates, ...shellStates, ...placeholderStates, ...moduleStates];
+const all = [...topStates, ...shellStates, ...placeholderStates, ...offlineStates, ...moduleStates];
 
 describe('report-date defaults', () => {
   it.each([
