@@ -6,7 +6,7 @@ import { isClockingPosted, type AttendanceTransaction } from '@/attendance/check
 import { photoFileName } from '@/services/file-helpers';
 import { services } from '@/services/index';
 import { BackgroundSync, makeSyncOfflineTrxs, SyncGuard, type SynchroniserDeps } from './synchronisers';
-import { failedTransactionReport } from './transactions';
+import { failedTransactionReport } from '@/attendance/attendance-post';
 
 export interface OfflineSync {
   /** The foreground tick. */
@@ -35,7 +35,12 @@ export function createOfflineSync(
       upload: (token, trx) => svc.check.checkInOut(token, trx as unknown as AttendanceTransaction),
       uploadSucceeded: isClockingPosted,
       failureReport: (row, reason) =>
-        failedTransactionReport(row.postData ?? {}, reason, row.organisationData?.access_token),
+        failedTransactionReport(
+          row.postData ?? ({} as AttendanceTransaction),
+          String(row.organisationData?.access_token ?? ''),
+          reason,
+          row.postData?.pic,
+        ),
       ui: ctx.ui,
       log,
     },

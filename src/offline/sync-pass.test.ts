@@ -64,6 +64,15 @@ describe('the steps of a row', () => {
     ]);
   });
 
+  it('a row without any transaction (unreadable) is given up as "Missing Photo"; the pass goes on', async () => {
+    await h.store.storeLocally('checkInOut', { organisationData: { access_token: 'tok-101' } });
+    await h.seed(cachedRow({}, 2));
+    await pass();
+    expect(await h.table()).toEqual([]);
+    expect(h.uploads).toHaveLength(1);
+    expect((h.reports[0].list[0] as { errorMsg: string }).errorMsg).toBe('Missing Photo');
+  });
+
   it('a row without attempts (cached by the online flow) carries count 1 after a failed attempt', async () => {
     const row = cachedRow();
     delete row.attempts;

@@ -10,10 +10,10 @@ import type { CachedRow, LocalStore } from '@/shell/local-store';
 import type { RootScope } from '@/shell/root-scope';
 import { clock, dayjs } from '@/shell/clock';
 import type { Ui } from '@/ui/ui';
+import { reportDateTime } from '@/attendance/attendance-post';
 import { sendFailures, type FailureSenders } from './failure-sending';
 import {
   attemptsOf,
-  reportTime,
   statusWord,
   type CachedTransaction,
   type FailedTransactionReport,
@@ -121,7 +121,7 @@ function hasPhoto(row: CachedTransaction): boolean {
 
 /** A success entry of the toast: "(LI) DD/MM/YYYY HH:mm". */
 export function successEntry(row: CachedTransaction): string {
-  return `(${statusWord(row.postData?.sign)}) ${reportTime(row.postData?.datetime).slice(0, 16)}`;
+  return `(${statusWord(row.postData?.sign)}) ${reportDateTime(String(row.postData?.datetime ?? '')).slice(0, 16)}`;
 }
 
 /** A failure entry of the toast: "(LI) DD/MM/YYYY HH:mm:ss - reason". */

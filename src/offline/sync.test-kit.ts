@@ -8,8 +8,9 @@ import { createRootScope, type RootScope } from '@/shell/root-scope';
 import { FakeUi } from '@/ui/fake-ui';
 import type { SyncPassDeps } from './sync-pass';
 import { SyncGuard, type SynchroniserDeps } from './synchronisers';
-import { isClockingPosted } from '@/attendance/check-service';
-import { failedTransactionReport, type CachedTransaction } from './transactions';
+import { isClockingPosted, type AttendanceTransaction } from '@/attendance/check-service';
+import { failedTransactionReport } from '@/attendance/attendance-post';
+import type { CachedTransaction } from './transactions';
 
 export const PHOTO = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDAAA';
 
@@ -139,7 +140,12 @@ export async function syncHarness(): Promise<SyncHarness> {
     },
     uploadSucceeded: isClockingPosted,
     failureReport: (row, reason) =>
-      failedTransactionReport(row.postData ?? {}, reason, row.organisationData?.access_token),
+      failedTransactionReport(
+        row.postData!,
+        String(row.organisationData?.access_token ?? ''),
+        reason,
+        row.postData?.pic,
+      ),
     ui,
     log,
   };

@@ -1,5 +1,6 @@
 // The cached attendance transaction (one row of checkInOut) as the synchronisers
 // and the offline lists read it, and the small rules they share.
+import type { FailedTransactionReport } from '@/attendance/attendance-post';
 import type { AttendanceTransaction } from '@/attendance/check-service';
 import { dayjs } from '@/shell/clock';
 
@@ -26,35 +27,14 @@ export interface CachedTransaction {
   [k: string]: unknown;
 }
 
+export type { FailedTransactionReport };
+
 /** Why a transaction was given up. */
 export type FailureReason = 'SS Post Attendance API failed' | 'Face verification failed' | 'Missing Photo';
-
-/** One transaction that could not be delivered, in the field order the server reads. */
-export interface FailedTransactionReport {
-  biometricID: unknown;
-  photo?: string;
-  status: 'LI' | 'LO';
-  trxDateTime: string;
-  location: unknown;
-  gpsLocation: unknown;
-  presetLocation: unknown;
-  isBackDated: unknown;
-  levelID: unknown;
-  levelDetailID: unknown;
-  timezoneID: unknown;
-  errorMsg: string;
-  access_token: string | undefined;
-}
 
 /** "LI" for a check-in, "LO" otherwise. */
 export function statusWord(sign: unknown): 'LI' | 'LO' {
   return sign === 'in' ? 'LI' : 'LO';
-}
-
-/** "YYYYMMDDHHmmss" rewritten as "DD/MM/YYYY HH:mm:ss", by position. */
-export function reportTime(datetime: unknown): string {
-  const t = String(datetime ?? '');
-  return `${t.slice(6, 8)}/${t.slice(4, 6)}/${t.slice(0, 4)} ${t.slice(8, 10)}:${t.slice(10, 12)}:${t.slice(12, 14)}`;
 }
 
 /** The row's attempts; none counts as zero attempts. A count that is not a number counts as 0. */
@@ -65,34 +45,6 @@ export function attemptsOf(row: CachedTransaction): SyncAttempts {
     count: Number.isFinite(count) && count > 0 ? count : 0,
     lastAttemptDateTime: typeof a?.lastAttemptDateTime === 'string' ? a.lastAttemptDateTime : '',
   };
-}
-
-/** The failure report of a transaction, with its organisation's token. */
-export function failedTransactionReport(
-  trx: Partial<AttendanceTransaction>,
-  errorMsg: FailureReason,
-  accessToken: string | undefined,
-): FailedTransactionReport {
-  const report: FailedTransactionReport = {
-    biometricID: trx.biometric_id,
-    status: statusWord(trx.sign),
-    trxDateTime: reportTime(trx.datetime),
-    location: trx.geocode,
-    gpsLocation: trx.gps_location,
-    presetLocation: trx.preset_location,
-    isBackDated: trx.is_backdate,
-    levelID: trx.level_id,
-    levelDetailID: trx.level_detail_id,
-    timezoneID: trx.timezone_id,
-    errorMsg,
-    access_token: accessToken,
-  };
-  if (typeof trx.pic === 'string' && trx.pic !== '') {
-    // photo comes second, after biometricID
-    const { biometricID, ...rest } = report;
-    return { biometricID, photo: trx.pic, ...rest };
-  }
-  return report;
 }
 
 /**
