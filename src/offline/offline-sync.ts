@@ -5,8 +5,8 @@ import type { AppContext } from '@/app-context';
 import { isClockingPosted, type AttendanceTransaction } from '@/attendance/check-service';
 import { photoFileName } from '@/services/file-helpers';
 import { services } from '@/services/index';
+import { syncFailureReport } from './transactions';
 import { BackgroundSync, makeSyncOfflineTrxs, SyncGuard, type SynchroniserDeps } from './synchronisers';
-import { failedTransactionReport } from '@/attendance/attendance-post';
 
 export interface OfflineSync {
   /** The foreground tick. */
@@ -34,13 +34,7 @@ export function createOfflineSync(
       },
       upload: (token, trx) => svc.check.checkInOut(token, trx as unknown as AttendanceTransaction),
       uploadSucceeded: isClockingPosted,
-      failureReport: (row, reason) =>
-        failedTransactionReport(
-          row.postData ?? ({} as AttendanceTransaction),
-          String(row.organisationData?.access_token ?? ''),
-          reason,
-          row.postData?.pic,
-        ),
+      failureReport: syncFailureReport,
       ui: ctx.ui,
       log,
     },

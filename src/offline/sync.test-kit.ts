@@ -8,9 +8,8 @@ import { createRootScope, type RootScope } from '@/shell/root-scope';
 import { FakeUi } from '@/ui/fake-ui';
 import type { SyncPassDeps } from './sync-pass';
 import { SyncGuard, type SynchroniserDeps } from './synchronisers';
-import { isClockingPosted, type AttendanceTransaction } from '@/attendance/check-service';
-import { failedTransactionReport } from '@/attendance/attendance-post';
-import type { CachedTransaction } from './transactions';
+import { isClockingPosted } from '@/attendance/check-service';
+import { syncFailureReport, type CachedTransaction } from './transactions';
 
 export const PHOTO = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDAAA';
 
@@ -139,13 +138,7 @@ export async function syncHarness(): Promise<SyncHarness> {
       return next;
     },
     uploadSucceeded: isClockingPosted,
-    failureReport: (row, reason) =>
-      failedTransactionReport(
-        row.postData!,
-        String(row.organisationData?.access_token ?? ''),
-        reason,
-        row.postData?.pic,
-      ),
+    failureReport: syncFailureReport,
     ui,
     log,
   };

@@ -1,6 +1,6 @@
 // The cached attendance transaction (one row of checkInOut) as the synchronisers
 // and the offline lists read it, and the small rules they share.
-import type { FailedTransactionReport } from '@/attendance/attendance-post';
+import { failedTransactionReport, type FailedTransactionReport } from '@/attendance/attendance-post';
 import type { AttendanceTransaction } from '@/attendance/check-service';
 import { dayjs } from '@/shell/clock';
 
@@ -116,4 +116,14 @@ export function sortFailedReports<T extends { trxDateTime?: unknown }>(reports: 
     .map((r, i) => ({ r, i, t: at(r) }))
     .sort((a, b) => (a.t === b.t ? a.i - b.i : b.t - a.t))
     .map((x) => x.r);
+}
+
+/** The failure report of a given-up row, with the token of the row's own organisation. */
+export function syncFailureReport(row: CachedTransaction, reason: FailureReason): FailedTransactionReport {
+  return failedTransactionReport(
+    row.postData ?? ({} as AttendanceTransaction),
+    String(row.organisationData?.access_token ?? ''),
+    reason,
+    row.postData?.pic,
+  );
 }
