@@ -131,11 +131,11 @@ export class OfflineDashboardController {
       this.timezones = Array.isArray(zones) ? (zones as TimezoneOption[]) : [];
     } catch (e) {
       this.log.error('offline records could not be read', message(e));
-      await ui.hideLoading();
+      void ui.hideLoading();
       this.showMissingRecords();
       return;
     }
-    await ui.hideLoading();
+    void ui.hideLoading();
     if (!this.profileData || !this.organisationData || !this.accessRights) {
       this.showMissingRecords();
       return;
@@ -212,7 +212,7 @@ export class OfflineDashboardController {
       this.inputData.latitude = NO_FIX;
       this.inputData.longitude = NO_FIX;
     }
-    await ui.hideLoading();
+    void ui.hideLoading();
   }
 
   /** The zone's wall-clock time now; the device's local time without a zone. */
@@ -238,7 +238,7 @@ export class OfflineDashboardController {
       biometricID: this.profileData?.biometric_id,
     };
     if (!lifecycle.isDevice) {
-      await ui.hideLoading();
+      void ui.hideLoading();
       return;
     }
     await this.cameraImg();
@@ -254,7 +254,7 @@ export class OfflineDashboardController {
       if (!photo.base64) throw new Error('No image data');
       root.confirmPhotoImagePath = photo.base64;
     } catch (e) {
-      await ui.hideLoading();
+      void ui.hideLoading();
       await ui.alert('Camera Error', `Unable to obtain picture: ${message(e)}`);
       return;
     }

@@ -1,0 +1,185 @@
+// Offline mode as an employee meets it: the offline dashboard built from the last
+// online copies, the selfie and its confirmation, the History tab, the return to
+// online mode with the sync, and the pending and failed transaction reports.
+import type { Page } from '@playwright/test';
+import { expect, FIXED_POSITION, openApp, test, type Device } from './fixtures';
+
+const BOB = { user: 'bob', password: 'Bob#2026' };
+const ALICE = { user: 'alice', password: 'Alice#2026' };
+
+const shown = (page: Page) => page.locator('ion-content').filter({ visible: true }).last();
+const title = (page: Page) => page.locator('ion-header ion-title').filter({ visible: true }).last();
+
+async function typeSignIn(page: Page, who: { user: string; password: string }): Promise<void> {
+  await page.getByPlaceholder('Enter Your User ID').fill(who.user);
+  await page.getByPlaceholder('Enter Your Password').fill(who.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** Bob signs in to Northwind Foods (one site): the local tables then hold his records. */
+async function signInBob(page: Page, device: Device): Promise<void> {
+  await openApp(page, { device });
+  await typeSignIn(page, BOB);
+  await page.getByText('Northwind Foods').click();
+  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+  // the sign-in chain writes the local copies as it goes: wait for the last of them
+  await page.waitForFunction(async () => {
+    const v = (window as any).__veltra;
+    return (await v?.store.getDownSync('timezones'))?.length > 0;
+  });
+}
+
+const clockBlockShown = async (page: Page) => {
+  await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
+  await expect(shown(page)).toContainText('Bob Rahman');
+  await expect(shown(page)).toContainText('Northwind Foods');
+  await expect(shown(page).getByText('Check In')).toBeVisible();
+  await expect(shown(page).getByText('Check Out')).toBeVisible();
+};
+
+test.describe('offline dashboard (browser)', () => {
+  test('after one sign-in, a sign-in answered with 500 leads to it; NEXT ends with the spinner gone', async ({
+    page,
+    sandbox,
+  }) => {
+    await signInBob(page, 'browser');
+    // Signed out (the local tables stay), the next sign-in meets a server error.
+    await page.evaluate(() => (window as any).__veltra.root.onLogout());
+    await page
+      .locator('ion-alert', { hasText: 'You have successfully logged out.' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    sandbox.script({ method: 'POST', path: '/api/tavin-login', status: 500, body: { message: 'down' } });
+    await typeSignIn(page, BOB);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/offline\/dashboard$/);
+    await clockBlockShown(page);
+    await shown(page).getByRole('button', { name: 'NEXT' }).click();
+    await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+    await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
+    const data = await page.evaluate(() => (window as any).__veltra.root.checkInOutData);
+    expect(data).toMatchObject({ backdate: 1, sign: 'in', level_id: 2, level_detail_id: 21, latitude: null });
+  });
+});
+
+test.describe('offline mode (simulated device)', () => {
+  test.setTimeout(60_000);
+
+  test('network off, clock in with a selfie, History, network back: the row is synced away', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await signInBob(page, 'simulated');
+    await context.setOffline(true);
+    await expect(page).toHaveURL(/\/offline\/dashboard$/, { timeout: 10_000 });
+    await clockBlockShown(page);
+    await shown(page).getByRole('button', { name: 'NEXT' }).click();
+
+    await expect(title(page)).toHaveText('CONFIRM PHOTO', { timeout: 10_000 });
+    await expect(shown(page).locator('img[alt="Selfie"]')).toBeVisible();
+    await shown(page).getByRole('button', { name: 'NEXT' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Transaction Successful');
+    await expect(alert).toContainText('Offline transaction(s) will be synced when you are next online');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    await expect(title(page)).toHaveText('OFFLINE HISTORY');
+    const line = shown(page).locator('.trx-row:not(.trx-head)');
+    await expect(line).toHaveCount(1);
+    await expect(line).toContainText('LI');
+    await expect(line).toContainText(/\d\d\/\d\d\/\d{4}, \d\d:\d\d[ap]m/);
+    await expect(line).toContainText(`Latitude: ${FIXED_POSITION.latitude}`);
+    await expect(line).toContainText(`Longitude: ${FIXED_POSITION.longitude}`);
+    await expect(line.locator('img[alt="Transaction Photo"]')).toBeVisible();
+    const [row] = await page.evaluate(() => (window as any).__veltra.store.getDownSync('checkInOut'));
+    expect(row.postData).toMatchObject({
+      sign: 'in',
+      level_detail_id: 21,
+      is_backdate: 0,
+      preset_location: '0',
+    });
+    expect(row.organisationData.org.org_name).toBe('Northwind Foods');
+    expect(JSON.stringify(row)).not.toContain('sandbox-face-key');
+    expect(JSON.stringify(row)).not.toContain(BOB.password);
+
+    // Back online: the login screen signs in again; the next sync pass sends the row.
+    sandbox.script({ method: 'POST', path: '/face/verify', body: { match: { id: 'x', score: 0.99 } } });
+    await context.setOffline(false);
+    await expect(page).toHaveURL((u) => u.pathname === '/', { timeout: 10_000 });
+    await page.getByText('Northwind Foods').click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    // The dashboard keeps a back step here, so its side menu is off: the pending list by the test door.
+    await page.evaluate(() =>
+      (window as any).__veltra.ui.navigate('app.offline-history-report', {}, { newHistory: true }),
+    );
+    await expect(title(page)).toHaveText('PENDING SYNC');
+    await expect(shown(page)).toContainText('No pending transactions.', { timeout: 15_000 });
+    const uploads = sandbox.requests({ path: '/api/tavin-post-daily-attendance' });
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0].fields).toMatchObject({
+      sign: 'in',
+      level_detail_id: '21',
+      datetime: row.postData.datetime,
+    });
+  });
+
+  test('a cancelled camera shows "Camera Error"', async ({ page, context }) => {
+    await signInBob(page, 'simulated');
+    await context.setOffline(true);
+    await expect(page).toHaveURL(/\/offline\/dashboard$/, { timeout: 10_000 });
+    await clockBlockShown(page);
+    await page.evaluate(() => ((window as any).__simulated.camera.cancelNext = true));
+    await shown(page).getByRole('button', { name: 'NEXT' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Camera Error');
+    await expect(page.locator('ion-alert')).toContainText('Unable to obtain picture: No Image Selected');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+    await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
+  });
+
+  test('a profile that never signed in: "Required data is missing"', async ({ page, context }) => {
+    await openApp(page, { device: 'simulated' });
+    await page.waitForFunction(() => (window as any).__veltra?.store?.isOpen);
+    await context.setOffline(true);
+    await expect(page).toHaveURL(/\/offline\/dashboard$/, { timeout: 10_000 });
+    await expect(page.getByText('Required data is missing')).toBeVisible();
+  });
+});
+
+test.describe('failed transactions', () => {
+  async function openFailed(page: Page): Promise<void> {
+    await openApp(page);
+    await typeSignIn(page, ALICE);
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    await page.evaluate(() =>
+      (window as any).__veltra.ui.navigate('app.offline-failed-report', {}, { newHistory: true }),
+    );
+    await expect(title(page)).toHaveText('FAILED TRANSACTIONS');
+  }
+
+  test('the seeded reports, newest first, one with "Missing Photo"', async ({ page }) => {
+    await openFailed(page);
+    const lines = shown(page).locator('.trx-row:not(.trx-head)');
+    await expect(lines).toHaveCount(3);
+    await expect(lines.nth(0)).toContainText('01/12/2026 06:02 PM');
+    await expect(lines.nth(0)).toContainText('Missing Photo');
+    await expect(lines.nth(1)).toContainText('30/11/2026 08:55 AM');
+    await expect(lines.nth(1)).toContainText('Face verification failed');
+    await expect(lines.nth(2)).toContainText('29/11/2026 09:05 PM');
+    await expect(lines.nth(1).locator('img[alt="Transaction Photo"]')).toBeVisible();
+  });
+
+  for (const [name, answer] of [
+    ['a 500', { status: 500, body: { message: 'down' } }],
+    ['a malformed answer', { raw: '{"not": "a list"' }],
+  ] as const) {
+    test(`${name} shows "No failed transactions." without a popup`, async ({ page, sandbox }) => {
+      sandbox.script({ method: 'GET', path: '/api/tavin-get-failed-offline-transactions', ...answer });
+      await openFailed(page);
+      await expect(shown(page)).toContainText('No failed transactions.');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+});
