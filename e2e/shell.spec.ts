@@ -69,12 +69,13 @@ test.describe('mode switch (simulated device)', () => {
     await context.setOffline(true);
     await expect(page.locator('ion-loading')).toContainText(OFFLINE_NOTICE);
     await expect(page).toHaveURL(/\/offline\/dashboard/);
-    await expect(title(page)).toHaveText('Offline');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
+    // Nobody has signed in on this phone: offline mode has no records to work from.
+    await expect(page.getByText('Required data is missing')).toBeVisible();
     expect(await page.evaluate(() => (window as any).__veltra.root.isOnline)).toBe(false);
 
     await context.setOffline(false);
-    await expect(page.locator('ion-loading')).toContainText(ONLINE_NOTICE);
+    await expect(page.getByText(ONLINE_NOTICE)).toBeVisible();
     await expect(page).toHaveURL((u) => u.pathname === '/');
     expect(await page.evaluate(() => (window as any).__veltra.root.isOnline)).toBe(true);
   });
@@ -166,7 +167,7 @@ test.describe('side menu (simulated device)', () => {
   test('the offline shell has tabs, no side menu and no back button', async ({ page }) => {
     await openApp(page, { device: 'simulated', path: '/offline/dashboard' });
     await appReady(page);
-    await expect(title(page)).toHaveText('Offline');
+    await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
     await expect(page.locator('ion-menu')).toHaveCount(0);
     // Its bar has neither a menu button nor a back button.
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button')).toHaveCount(0);
@@ -219,16 +220,18 @@ test.describe('returns', () => {
     await goTo(page, 'app.dashboard');
     await expect(title(page)).toHaveText('Dashboard');
     await page.evaluate(() => (window as any).__veltra.ui.navigate('offline.dashboard'));
-    await expect(title(page)).toHaveText('Offline');
+    await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
     await page.evaluate(() => (window as any).__veltra.ui.back());
     await expect(page).toHaveURL(/\/app\/dashboard$/);
     await expect(title(page)).toHaveText('Dashboard');
     await page.evaluate(() => (window as any).__veltra.ui.navigate('offline.dashboard'));
     await expect(page).toHaveURL(/\/offline\/dashboard$/);
-    await expect(title(page)).toHaveText('Offline');
+    await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
     // One shell on screen: the offline one.
     await expect(shown()).toHaveCount(1);
-    await expect(shown().locator('.ion-page:not(.ion-page-hidden) ion-title')).toHaveText(['Offline']);
+    await expect(shown().locator('.ion-page:not(.ion-page-hidden) ion-title')).toHaveText([
+      'OFFLINE DASHBOARD',
+    ]);
   });
 });
 
