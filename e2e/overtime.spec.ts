@@ -301,3 +301,125 @@ test('on the simulated device the back key leaves the screen and the open modal 
   await expect(detail(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('Edit OT');
 });
+
+test.describe('the OT submissions report', () => {
+  const report = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):has(table.report)').last();
+  const reportRows = (page: Page) => report(page).locator('tr.report-row');
+
+  /** The default range as the browser sees it: the first of the month three months back, and yesterday. */
+  const defaults = (page: Page) =>
+    page.evaluate(() => {
+      const f = (d: Date) =>
+        `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+      const now = new Date();
+      const label = (d: Date) =>
+        `${d.toLocaleDateString('en-US', { weekday: 'long' })}, ${d.toLocaleDateString('en-US', { month: 'long' })} ${d.getDate()}`;
+      const second = new Date(now.getFullYear(), now.getMonth() - 3, 2);
+      return {
+        from: f(new Date(now.getFullYear(), now.getMonth() - 3, 1)),
+        to: f(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)),
+        today: f(now),
+        second: f(second),
+        secondLabel: label(second),
+        yesterdayLabel: label(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)),
+      };
+    });
+
+  async function pickReportDay(page: Page, field: 'From' | 'To', label: string): Promise<void> {
+    await report(page).getByRole('button', { name: field, exact: true }).click();
+    const picker = page.locator('ion-modal.ot-picker-modal ion-datetime').filter({ visible: true });
+    await picker.getByRole('button', { name: label, exact: true }).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(picker).toHaveCount(0);
+  }
+
+  test('five rows with totals and badges; a From change moves To', async ({ page }) => {
+    await signIn(page);
+    await openState(page, 'app.overtime-applications');
+    await expect(title(page)).toHaveText('OT SUBMISSIONS REPORT');
+    await expect(reportRows(page)).toHaveCount(5);
+    const expected = [
+      ['TEST/2023/000001', '02/01/2023', '06:30', 'P'],
+      ['TEST/2023/000002', '15/01/2023', '05:00', 'A'],
+      ['TEST/2023/000003', '12/02/2023', '05:00', 'P'],
+      ['TEST/2023/000004', '01/03/2023', '10:00', 'C'],
+      ['TEST/2023/000005', '03/03/2023', '05:00', 'R'],
+    ];
+    for (const [i, [no, date, total, badge]] of expected.entries()) {
+      const cells = reportRows(page).nth(i).locator('td');
+      await expect(cells.nth(0)).toHaveText(`${no}${date}`);
+      await expect(cells.nth(1)).toHaveText(total);
+      await expect(cells.nth(2)).toHaveText(badge);
+    }
+    await expect(reportRows(page).nth(1).locator('[data-badge]')).toHaveCSS(
+      'background-color',
+      'rgb(51, 205, 95)',
+    );
+    await expect(report(page).locator('[data-legend]')).toHaveText(
+      /P\s*Pending\s*C\s*Cancelled\s*R\s*Rejected\s*A\s*Approved/,
+    );
+
+    const d = await defaults(page);
+    await report(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(report(page).getByRole('button', { name: 'From', exact: true })).toHaveText(d.from);
+    await expect(report(page).getByRole('button', { name: 'To', exact: true })).toHaveText(d.to);
+    await expect(report(page).locator('ion-select')).toContainText('All');
+
+    // A From less than a year back: To becomes today.
+    await pickReportDay(page, 'From', d.secondLabel);
+    await expect(report(page).getByRole('button', { name: 'From', exact: true })).toHaveText(d.second);
+    await expect(report(page).getByRole('button', { name: 'To', exact: true })).toHaveText(d.today);
+  });
+
+  test('a To more than a year after From is refused and the previous To returns', async ({ page }) => {
+    await signIn(page);
+    // Opened with a From two years back, as a caller may pass it.
+    await page.evaluate(() => {
+      const now = new Date();
+      return (
+        window as unknown as { __veltra: { ui: { navigate(s: string, p: unknown): Promise<void> } } }
+      ).__veltra.ui.navigate('app.overtime-applications', {
+        fromDate: new Date(now.getFullYear() - 2, now.getMonth(), 1),
+        toDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 59, 59, 999),
+      });
+    });
+    await expect(reportRows(page)).toHaveCount(5);
+    const d = await defaults(page);
+    await report(page).getByRole('button', { name: 'Filter' }).click();
+    // The day shown as To: picked again, it is refused before anything else.
+    await pickReportDay(page, 'To', d.yesterdayLabel);
+    await expectAlert(page, 'Invalid Range!', 'Range selected cannot be greater than 1 year.');
+    await pressAlert(page);
+    await expect(report(page).getByRole('button', { name: 'To', exact: true })).toHaveText(d.to);
+  });
+
+  test('a row opens its submission, whose back arrow returns to the report with its defaults', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openState(page, 'app.overtime-applications');
+    await expect(reportRows(page)).toHaveCount(5);
+    await report(page).getByRole('button', { name: 'Filter' }).click();
+    await report(page).locator('ion-select').click();
+    await alert(page).getByRole('radio', { name: 'Pending' }).click();
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(report(page).locator('ion-select')).toContainText('Pending');
+
+    await reportRows(page).nth(2).getByText('TEST/2023/000003').click();
+    await expect(title(page)).toHaveText('View OT');
+    await expect(page).toHaveURL(/\/app\/overtime\/summary\/3$/);
+    await shown(page).getByRole('button', { name: 'Back' }).click();
+    await expect(title(page)).toHaveText('OT SUBMISSIONS REPORT');
+    await expect(reportRows(page)).toHaveCount(5);
+    const d = await defaults(page);
+    await report(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(report(page).getByRole('button', { name: 'From', exact: true })).toHaveText(d.from);
+    await expect(report(page).getByRole('button', { name: 'To', exact: true })).toHaveText(d.to);
+    await expect(report(page).locator('ion-select')).toContainText('All');
+    // Its back arrow leads to the reports menu (until that screen exists, it opens nothing).
+    await report(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/app\/(reports|overtime\/reports\/applications)$/);
+    await expect(page).not.toHaveURL(/\/app\/dashboard$/);
+  });
+});

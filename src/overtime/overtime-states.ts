@@ -1,5 +1,5 @@
 // The states of the overtime screens, in the main shell.
-import type { StateDef } from '@/shell/screen-map';
+import { overtimeRange, type StateDef } from '@/shell/screen-map';
 
 export const overtimeStates: StateDef[] = [
   {
@@ -8,5 +8,13 @@ export const overtimeStates: StateDef[] = [
     view: 'tab-dashboard',
     params: { previousScreen: '' },
     page: () => import('@/templates/overtime/overtime-summary.vue'),
+  },
+  {
+    // The reports menu opens it without parameters: these defaults, fixed at start-up, apply.
+    name: 'app.overtime-applications',
+    address: '/overtime/reports/applications',
+    view: 'tab-reports',
+    params: (d) => ({ ...overtimeRange(d), previousScreen: 'app.reports', status: '' }),
+    page: () => import('@/templates/overtime/overtime-applications.vue'),
   },
 ];
