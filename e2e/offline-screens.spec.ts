@@ -125,6 +125,32 @@ test.describe('offline mode (simulated device)', () => {
     });
   });
 
+  test('several sites: "Choose Site" lists them; the one tapped is clocked for', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, { device: 'simulated' });
+    await typeSignIn(page, ALICE);
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    await page.waitForFunction(async () => {
+      const v = (window as any).__veltra;
+      return (await v?.store.getDownSync('timezones'))?.length > 0;
+    });
+    await context.setOffline(true);
+    await expect(page).toHaveURL(/\/offline\/dashboard$/, { timeout: 10_000 });
+    await expect(shown(page)).toContainText('Alice Tan');
+    await shown(page).getByRole('button', { name: 'NEXT' }).click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByText('Choose Site')).toBeVisible();
+    await expect(modal.getByText('Harbour HQ')).toBeVisible();
+    await modal.getByText('Harbour Warehouse').click();
+    await expect(title(page)).toHaveText('CONFIRM PHOTO', { timeout: 10_000 });
+    expect(await page.evaluate(() => (window as any).__veltra.root.checkInOutData)).toMatchObject({
+      level_id: 1,
+      level_detail_id: 12,
+    });
+  });
+
   test('a cancelled camera shows "Camera Error"', async ({ page, context }) => {
     await signInBob(page, 'simulated');
     await context.setOffline(true);
@@ -153,9 +179,8 @@ test.describe('failed transactions', () => {
     await openApp(page);
     await typeSignIn(page, ALICE);
     await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
-    await page.evaluate(() =>
-      (window as any).__veltra.ui.navigate('app.offline-failed-report', {}, { newHistory: true }),
-    );
+    await page.getByRole('tab', { name: 'Reports' }).click();
+    await shown(page).getByRole('button', { name: 'FAILED TRANSACTIONS' }).click();
     await expect(title(page)).toHaveText('FAILED TRANSACTIONS');
   }
 
