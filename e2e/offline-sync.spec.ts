@@ -95,22 +95,30 @@ test.describe('foreground sync (simulated device)', () => {
     sandbox,
   }) => {
     await signIn(page);
-    await cacheClocking(page, { datetime: '20261226081500' });
+    // Alice clocks in while the face service is down: the clocking is kept for the synchroniser.
+    sandbox.script({ method: 'POST', path: VERIFY, status: 503, body: { message: 'unavailable' } });
+    await page.getByRole('button', { name: 'CLOCKING' }).click();
+    await page.locator('ion-modal').getByText('Harbour HQ').click();
+    await page.getByText('Main Entrance').click({ timeout: 20_000 });
+    await expect(page.getByText('Pending Sync', { exact: true })).toBeVisible({ timeout: 20_000 });
+    const [cached] = await cachedRows(page);
+    expect(cached.attempts).toBeUndefined();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
     await expect(page.locator('[data-badge="pending"]')).toHaveText('1');
+    expect(sandbox.requests({ path: UPLOAD })).toHaveLength(0);
     match(sandbox);
 
     const toast = page.locator('ion-toast', { hasText: 'Sync Success' });
     await expect(toast).toBeVisible({ timeout: 15_000 });
-    await expect(toast).toContainText('(LI) 26/12/2026 08:15');
+    await expect(toast).toContainText(
+      `(LI) ${cached.datetime.slice(6, 8)}/${cached.datetime.slice(4, 6)}/${cached.datetime.slice(0, 4)} ${cached.datetime.slice(8, 10)}:${cached.datetime.slice(10, 12)}`,
+    );
     const uploads = sandbox.requests({ path: UPLOAD });
     expect(uploads).toHaveLength(1);
     expect(uploads[0].headers.authorization).toBe(await orgToken(page));
-    expect(uploads[0].fields).toMatchObject({
-      datetime: '20261226081500',
-      sign: 'in',
-      gps_location: 'Harbour HQ lobby',
-    });
+    expect(uploads[0].fields).toMatchObject({ datetime: cached.datetime, sign: 'in', level_detail_id: '11' });
     expect(uploads[0].files?.map((f) => [f.field, f.mimetype])).toEqual([['pic', 'image/jpeg']]);
     expect(await cachedRows(page)).toEqual([]);
     // The side menu, still open, no longer shows a count beside "Pending Transactions".
