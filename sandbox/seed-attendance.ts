@@ -7,7 +7,8 @@ export interface SiteAttendanceConfig {
   locationConfig: string;
   livenessSpoofingDetection: boolean;
   livenessSpoofingDetectionForSS: boolean;
-  displayColleaguzEziro: boolean;
+  /** Absent for a site whose configuration does not carry the flag. */
+  displayColleaguzEziro?: boolean;
   presets: { text: string; value: string }[];
   /** Metres around a check-in within which a check-out is posted at once (0: use the GPS range). */
   presetRadius: number;
@@ -54,11 +55,11 @@ export function createAttendanceSeed(): AttendanceSeed {
   return {
     sites: {
       // Harbour HQ: both lists, native liveness.
-      11: site('PG', false, ['Main Entrance', 'Loading Bay'], 0, 200),
+      11: { ...site('PG', false, ['Main Entrance', 'Loading Bay'], 0, 200), displayColleaguzEziro: true },
       // Harbour Warehouse: addresses only, the cloud liveness check.
       12: site('G', true, ['Warehouse Gate'], 300, 500),
       // Northwind Kitchen: presets only, native liveness.
-      21: site('P', false, ['Kitchen Door', 'Cold Room'], 150, 0),
+      21: { ...site('P', false, ['Kitchen Door', 'Cold Room'], 150, 0), displayColleaguzEziro: undefined },
       // Blue Peak Central: no location step.
       31: site('', false, [], 0, 250),
       // Lantern Mall Outlet: presets only.

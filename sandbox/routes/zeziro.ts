@@ -287,6 +287,84 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
     return ok(r ? recordOut(req, store(), r) : null);
   });
 
+  app.get(`${R}/get-dashboard`, async (req, reply) => {
+    const owner = ownerOf(req, reply, sb);
+    if (!owner) return reply;
+    const year = String(Number((req.query as Record<string, string>).year));
+    const st = store();
+    const today = ymd(new Date());
+    const mine = st.applications.filter((r) => r.owner === owner && r.date_from.startsWith(year));
+    const count = (...statuses: string[]) => mine.filter((r) => statuses.includes(r.overall)).length;
+    let upcoming = 0;
+    let consumed = 0;
+    const byType = new Map<number, number>(st.types.map((t) => [t.id, 0]));
+    const byMonth = new Array<number>(12).fill(0);
+    for (const r of mine) {
+      if (r.overall !== 'Approved') continue;
+      for (const d of r.days) {
+        const n = SESSIONS[d.session]!.duration;
+        if (d.date > today) upcoming += n;
+        else consumed += n;
+        byType.set(r.typeId, (byType.get(r.typeId) ?? 0) + n);
+        byMonth[Number(d.date.slice(5, 7)) - 1]! += n;
+      }
+    }
+    const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    const colleagues = [
+      {
+        date: `14/2/${year}`,
+        name: 'Wei Ling',
+        division: 'Finance',
+        biometricId: 'B1002',
+        description: 'Annual Leave',
+      },
+      {
+        date: `3/2/${year}`,
+        name: 'Ravi Kumar',
+        division: 'Logistics',
+        biometricId: 'B1007',
+        description: 'Medical Leave',
+      },
+      {
+        date: `14/2/${year}`,
+        name: 'Siti Noor',
+        division: 'Logistics',
+        biometricId: 'B1011',
+        description: 'Annual Leave',
+      },
+    ];
+    return ok({
+      widgets: [
+        { label: 'Pending', value: count('Pending') },
+        { label: 'Approved', value: count('Approved') },
+        { label: 'Cancelled or Rejected', value: count('Cancelled', 'Rejected') },
+        { label: 'Planned this Month', value: 0 },
+        { label: 'Upcoming', value: upcoming },
+        { label: 'Consumed', value: consumed },
+        { label: 'Colleague Leave', value: colleagues.length },
+      ],
+      colleaguzEziroList: colleagues,
+      latestApplications: [...mine]
+        .sort((a, b) => b.id - a.id)
+        .slice(0, 5)
+        .map((r) => ({
+          leaveId: r.id,
+          leaveTypeDesc: st.types.find((t) => t.id === r.typeId)!.description,
+          fromDate: r.date_from,
+          duration: daysOf(r),
+          status: r.overall,
+        })),
+      leaveBreakdowns: [
+        ...st.types.map((t) => ({ label: t.description, value: byType.get(t.id) ?? 0 })),
+        // A label with markup characters, shown as text.
+        { label: 'Time-off <b>in lieu</b> & more', value: mine.length ? 0.5 : 0 },
+      ],
+      monthBreakdowns: byMonth
+        .map((value, i) => ({ label: monthNames[i]!, value }))
+        .filter((m) => m.value > 0),
+    });
+  });
+
   app.get(`${R}/get-dates-data`, async (req, reply) => {
     const owner = ownerOf(req, reply, sb);
     if (!owner) return reply;

@@ -10,4 +10,6 @@ export const modalRegistry: ModalRegistry = {
   'overtime-detail': () => import('@/templates/overtime/overtime-detail.vue'),
   'modals/profile-entities': () => import('@/templates/modals/profile-entities.vue'),
   'reports/map': () => import('@/templates/reports/map-modal.vue'),
+  'zeziro/entitlement-detail': () => import('@/templates/zeziro/entitlement-detail.vue'),
+  'modals/colleague-leave-list': () => import('@/templates/modals/colleague-leave-list.vue'),
 };

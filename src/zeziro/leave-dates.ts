@@ -73,3 +73,9 @@ export function sameDay(a: unknown, b: unknown): boolean {
 }
 
 export { isValidDate };
+
+/** "dd/MM/yy" of the local day (report rows); "" for no date. */
+export function shortDate(value: unknown): string {
+  const d = dayOf(value);
+  return d ? `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${String(d.getFullYear()).slice(-2)}` : '';
+}
