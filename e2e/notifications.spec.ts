@@ -261,6 +261,21 @@ test.describe('push messages (simulated device)', () => {
     expect(sandbox.requests({ path: '/api/tavin-redirect' }).at(-1)?.body).toMatchObject({ org_id: 303 });
   });
 
+  test('a tapped push of the notification on screen leaves no spinner behind; another one opens', async ({
+    page,
+  }) => {
+    await openList(page, 'simulated');
+    await row(page, 1040).locator('.content').click();
+    await expect(page).toHaveURL(/\/notifications\/view\/1040$/);
+    await expect(shown(page).getByText('Subject: Leave approved #40')).toBeVisible();
+    await page.evaluate(() => (window as any).__simulated.push.deliver({ id: 1040, org_id: 101 }, true));
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/notifications\/view\/1040$/);
+    await page.evaluate(() => (window as any).__simulated.push.deliver({ id: '1039', org_id: '101' }, true));
+    await expect(shown(page).getByText('Subject: Policy update #39')).toBeVisible();
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
   test('a foreground push of the organisation in use toasts and reloads the list', async ({
     page,
     sandbox,

@@ -134,6 +134,42 @@ describe('tap routing', () => {
   });
 });
 
+describe('tap routing towards the detail', () => {
+  beforeEach(() => session({ org: { access_token: 't', org: { org_id: 7 } } }));
+
+  it('the spinner stays for the detail screen to hide once the app has moved there', async () => {
+    ui.address = '/app/dashboard';
+    const navigate = ui.navigate.bind(ui);
+    ui.navigate = async (...args) => {
+      await navigate(...args);
+      ui.address = '/notifications/view/5';
+    };
+    new PushRouting(ctx).tap({ id: 5, org_id: 7 }, 'app/dashboard');
+    await settle();
+    expect(kinds()).toEqual(['loading', 'navigate notifications.view']);
+    expect(ui.loading).not.toBeNull();
+  });
+
+  it('the notification on screen already: the app stays, and so does no spinner', async () => {
+    ui.address = '/notifications/view/5';
+    new PushRouting(ctx).tap({ id: 5, org_id: 7 }, 'notifications/view/5');
+    await settle();
+    expect(kinds()).toEqual(['loading', 'navigate notifications.view', 'hideLoading']);
+    expect(ui.loading).toBeNull();
+  });
+
+  it('a navigation that fails takes the spinner away and is logged', async () => {
+    const errors: unknown[][] = [];
+    ui.navigate = async () => {
+      throw new Error('no such state');
+    };
+    new PushRouting(ctx, { error: (...a: unknown[]) => errors.push(a) }).tap({ id: 5, org_id: 7 }, 'app/x');
+    await settle();
+    expect(ui.loading).toBeNull();
+    expect(errors).toEqual([['could not open the notification', 'no such state']]);
+  });
+});
+
 describe('foreground messages', () => {
   const IN_USE = { access_token: 't', org: { org_id: 7 } };
   it.each([

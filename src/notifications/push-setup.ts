@@ -62,12 +62,20 @@ export class PushRouting {
       this.toLogin(route);
       return;
     }
-    // The detail screen hides the spinner once it has loaded.
+    // The detail screen hides the spinner once it has loaded. When the app
+    // stays where it is (that notification is on screen already), no screen
+    // opens to hide it.
+    const before = ui.currentAddress();
     void ui.showLoading();
-    ui.navigate('notifications.view', { id: payload.id }).catch((e) => {
-      void ui.hideLoading();
-      this.log.error('could not open the notification', describe(e));
-    });
+    ui.navigate('notifications.view', { id: payload.id }).then(
+      () => {
+        if (ui.currentAddress() === before) void ui.hideLoading();
+      },
+      (e) => {
+        void ui.hideLoading();
+        this.log.error('could not open the notification', describe(e));
+      },
+    );
   }
 
   /** A message received while the app is in the foreground. */
