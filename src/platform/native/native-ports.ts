@@ -161,7 +161,8 @@ export function pushMessage(n: PushNotificationSchema, tapped: boolean): PushMes
     ...data,
     title: (data.title as string | undefined) ?? n.title,
     body: (data.body as string | undefined) ?? n.body,
-    id: (data.id as string | number | undefined) ?? n.id,
+    // The notification's own id travels in the data; the platform's message id is another thing.
+    id: data.id as string | number | undefined,
     wasTapped: tapped,
   };
 }
