@@ -26,10 +26,20 @@ export function offlineSyncHooks(ctx: AppContext, log: Pick<Console, 'error'> = 
     syncOfflineTrxs: async () => (await load()).syncOfflineTrxs(),
     installBackgroundSyncOnDeviceReady: () =>
       ctx.platform.lifecycle.onDeviceReady(() => {
-        load().then(
-          (s) => s.installBackgroundSync(),
-          (e) => log.error('background sync not installed', e instanceof Error ? e.message : String(e)),
-        );
+        const install = (): void => {
+          load().then(
+            (s) => s.installBackgroundSync(),
+            (e) => {
+              log.error('background sync not installed', e instanceof Error ? e.message : String(e));
+              // Where the code comes over the network, tried again once the network is back.
+              const off = ctx.root.on('networkOnline', () => {
+                off();
+                install();
+              });
+            },
+          );
+        };
+        install();
       }),
   };
   // Where the app context is open to tests (never in production builds), the
