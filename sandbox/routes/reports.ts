@@ -133,7 +133,106 @@ export function rosterDay(d: Date) {
   return { date: ddmmyyyy(d), items };
 }
 
+const stamp = (d: Date, hh: number, mm: number) => `${ddmmyyyy(d)} ${pad(hh)}:${pad(mm)}`;
+
+/** "DD/MM/YYYY HH:mm" as a local date-time. */
+function readStamp(v: string): Date | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(v);
+  return m ? new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]), Number(m[4]), Number(m[5])) : null;
+}
+
+/**
+ * The shifts to normalise, relative to today: one lacking its check-in, an
+ * overnight one lacking its check-out (two allowed days), one without an allowed
+ * window, and one older than 30 days lacking its check-in.
+ */
+export function normaliseShifts(today: Date) {
+  const day = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - n);
+  const d3 = day(3);
+  const d5 = day(5);
+  const d4 = day(4);
+  const d7 = day(7);
+  const d40 = day(40);
+  return [
+    {
+      shiftDate: ddmmyyyy(d3),
+      shiftTime: '09:00_18:00',
+      actualCheckInDateTime: '',
+      actualCheckOutDateTime: stamp(d3, 18, 5),
+      allowedCheckInDateTime: stamp(d3, 6, 0),
+      allowedCheckOutDateTime: stamp(d3, 23, 0),
+    },
+    {
+      shiftDate: ddmmyyyy(d5),
+      shiftTime: '22:00_06:00',
+      actualCheckInDateTime: stamp(d5, 21, 58),
+      actualCheckOutDateTime: '',
+      allowedCheckInDateTime: stamp(d5, 19, 0),
+      allowedCheckOutDateTime: stamp(d4, 9, 0),
+    },
+    {
+      shiftDate: ddmmyyyy(d7),
+      shiftTime: '09:00_18:00',
+      actualCheckInDateTime: '',
+      actualCheckOutDateTime: '',
+      allowedCheckInDateTime: '',
+      allowedCheckOutDateTime: '',
+    },
+    {
+      shiftDate: ddmmyyyy(d40),
+      shiftTime: '09:00_18:00',
+      actualCheckInDateTime: '',
+      actualCheckOutDateTime: stamp(d40, 18, 1),
+      allowedCheckInDateTime: stamp(d40, 6, 0),
+      allowedCheckOutDateTime: stamp(d40, 23, 0),
+    },
+  ];
+}
+
+/** "YYYYMMDDHHmmss" as "DD/MM/YYYY HH:mm". */
+const fromClocking = (v: string) =>
+  `${v.slice(6, 8)}/${v.slice(4, 6)}/${v.slice(0, 4)} ${v.slice(8, 10)}:${v.slice(10, 12)}`;
+
 export default function register(app: FastifyInstance, sb: SandboxState): void {
+  app.get('/tavin-get-normalise-records', async (req, reply) => {
+    const g = grantOf(req, reply, sb);
+    if (!g) return reply;
+    const q = req.query as Record<string, string | undefined>;
+    const day = (v: string | undefined) =>
+      v && /^\d{4}-\d{2}-\d{2}$/.test(v) ? parseStamp(v.replace(/-/g, '')) : null;
+    const from = day(q.fromDate);
+    const to = day(q.toDate);
+    const site = (sb.data.sites[g.orgId] ?? []).find((s) => String(s.LevelDetailId) === q.levelDetailId);
+    if (!from || !to) return { status: false, data: null, errMsg: 'fromDate and toDate are required' };
+    if (!site) return { status: false, data: null, errMsg: 'Unknown site' };
+    // Backdated clockings posted for this site fill the missing time they fall in the window of.
+    const posted = sb.data.attendance.clockings.filter(
+      (c) =>
+        c.userId === g.userId &&
+        c.orgId === g.orgId &&
+        c.fields.is_backdate === '1' &&
+        c.fields.level_detail_id === String(site.LevelDetailId),
+    );
+    const shifts = normaliseShifts(new Date()).map((s) => {
+      const lo = readStamp(s.allowedCheckInDateTime);
+      const hi = readStamp(s.allowedCheckOutDateTime);
+      const fill = (sign: string) =>
+        posted.find((c) => {
+          const at = readStamp(fromClocking(c.fields.datetime));
+          return c.fields.sign === sign && !!lo && !!hi && !!at && at >= lo && at <= hi;
+        });
+      const inAt = s.actualCheckInDateTime || (fill('in') ? fromClocking(fill('in')!.fields.datetime) : '');
+      const outAt =
+        s.actualCheckOutDateTime || (fill('out') ? fromClocking(fill('out')!.fields.datetime) : '');
+      return { ...s, actualCheckInDateTime: inAt, actualCheckOutDateTime: outAt };
+    });
+    const inRange = shifts.filter((s) => {
+      const d = parseStamp(s.shiftDate.split('/').reverse().join(''));
+      return !!d && d >= from && d <= to;
+    });
+    return { status: true, data: inRange, errMsg: '' };
+  });
+
   app.get('/tavin-timesheet-report', async (req, reply) => {
     const g = grantOf(req, reply, sb);
     if (!g) return reply;

@@ -1,4 +1,4 @@
-// The states of the report screens, the roster and the QR code.
+// The states of the report screens, the roster, the QR code and the two correction screens.
 import type { StateDef } from '@/shell/screen-map';
 
 export const reportsStates: StateDef[] = [
@@ -31,5 +31,17 @@ export const reportsStates: StateDef[] = [
     address: '/roster',
     view: 'tab-dashboard',
     page: () => import('@/templates/reports/roster.vue'),
+  },
+  {
+    name: 'app.backdate-entry',
+    address: '/backdate-entry',
+    view: 'tab-dashboard',
+    page: () => import('@/templates/reports/backdate-entry.vue'),
+  },
+  {
+    name: 'app.normalise-records',
+    address: '/normalise-records',
+    view: 'tab-dashboard',
+    page: () => import('@/templates/reports/normalise-records.vue'),
   },
 ];

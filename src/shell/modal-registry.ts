@@ -12,4 +12,5 @@ export const modalRegistry: ModalRegistry = {
   'reports/map': () => import('@/templates/reports/map-modal.vue'),
   'zeziro/entitlement-detail': () => import('@/templates/zeziro/entitlement-detail.vue'),
   'modals/colleague-leave-list': () => import('@/templates/modals/colleague-leave-list.vue'),
+  'popups/timepicker_w_timezone': () => import('@/templates/popups/timepicker_w_timezone.vue'),
 };
