@@ -210,15 +210,19 @@ const dmy = (d: Date) =>
 
 /** Picks a day in the date picker of a field, stepping months back as needed, then "Done". */
 async function pickDate(page: Page, field: string, day: Date): Promise<void> {
+  const current = await shown(page).locator(`[data-field="${field}"]`).innerText();
+  const [, mm, yyyy] = current.trim().split('-').map(Number);
   await shown(page).locator(`[data-field="${field}"]`).click();
   const picker = page.locator('ion-modal ion-datetime[data-picker="date"]');
   await expect(picker).toBeVisible();
   const target = picker.locator(
     `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
   );
-  for (let i = 0; i < 3 && !(await target.isVisible()); i++) {
+  // The picker opens on the field's month; step back month by month to the target's.
+  for (let i = yyyy * 12 + mm - 1 - (day.getFullYear() * 12 + day.getMonth()); i > 0; i--) {
     await picker.getByRole('button', { name: 'Previous month' }).click();
   }
+  await expect(target).toBeVisible();
   await target.click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
