@@ -164,7 +164,7 @@ test.describe('backdate entry (Singapore)', () => {
   }) => {
     await signIn(page);
     await openBackdate(page);
-    await shown(page).getByRole('button', { name: 'Next' }).click();
+    await page.locator('ion-button:visible', { hasText: /^Next$/ }).click();
     const modal = page.locator('ion-modal');
     await expect(modal.locator('ion-title')).toHaveText('Choose Site');
     await modal.getByText('Harbour Warehouse').click();
@@ -203,10 +203,45 @@ test.describe('backdate entry on the simulated device', () => {
     await context.clearPermissions();
     await page.evaluate(() => (window as any).__veltra.session.set('profileEntities', []));
     await openBackdate(page);
-    await shown(page).getByRole('button', { name: 'Next' }).click();
+    await page.locator('ion-button:visible', { hasText: /^Next$/ }).click();
     await expectAlert(page, 'Location Service Error', 'Please turn on your location service');
     await pressOk(page);
     await noSpinner(page);
+  });
+});
+
+test.describe('backdate entry: the whole road on the simulated device', () => {
+  test.use({ timezoneId: 'Asia/Singapore' });
+  test('to the result screen and back to a fresh form; the post is backdated', async ({ page, sandbox }) => {
+    // Bob at Lantern Retail: one site, no face verification (a plain selfie), a preset location.
+    await openApp(page, { device: 'simulated' });
+    await page.getByPlaceholder('Enter Your User ID').fill('bob');
+    await page.getByPlaceholder('Enter Your Password').fill('Bob#2026');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByText('Lantern Retail', { exact: true }).click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+    await page.evaluate(() => (window as any).__veltra.ui.navigate('app.backdate-entry'));
+    await expect(shown(page).locator('ion-title')).toHaveText('BACKDATE ENTRY');
+    const stamp = await page.evaluate(() => {
+      const c = new Date();
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${c.getFullYear()}${p(c.getMonth() + 1)}${p(c.getDate())}`;
+    });
+    await page.locator('ion-button:visible', { hasText: /^Next$/ }).click();
+    await expect(page.getByText('CONFIRM PHOTO')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByText('Shop Front').click();
+    await expect(page).toHaveURL(/\/app\/checkInOut-result$/, { timeout: 20_000 });
+    const [posted] = sandbox.state.data.attendance.clockings;
+    expect(posted.fields).toMatchObject({ is_backdate: '1', sign: 'in', level_detail_id: '41' });
+    expect(posted.fields.datetime.slice(0, 8)).toBe(stamp);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/app\/backdate-entry$/);
+    await expect(shown(page).getByRole('radio', { name: 'Check In' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    expect(await session(page, 'attendanceReturn')).toBeNull();
   });
 });
 
