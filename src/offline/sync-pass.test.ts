@@ -186,6 +186,25 @@ describe('the steps of a row', () => {
     expect(row?.postData?.pic).toBe(PHOTO);
   });
 
+  it('a row whose face check fails is left only once its photo file is written: the next row may write a file of the same name', async () => {
+    await h.seed(cachedRow({}, 1), cachedRow({}, 2));
+    h.verifyAnswers.push(new Error('unreachable'));
+    let release = () => {};
+    let writes = 0;
+    const writePhoto = (): Promise<string> => {
+      writes += 1;
+      if (writes > 1) return Promise.resolve('file:///tmp/second.jpg');
+      return new Promise((resolve) => (release = () => resolve('file:///tmp/first.jpg')));
+    };
+    const done = runSyncPass(await h.table(), runner(), { ...h.passDeps, writePhoto });
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(writes).toBe(1);
+    release();
+    await done;
+    expect(writes).toBe(2);
+    expect(h.uploads.map((u) => u.trx.pic)).toEqual(['file:///tmp/second.jpg']);
+  });
+
   it.each([
     ['30 s ago', '20261226095930', false],
     ['59 s ago', '20261226095901', false],

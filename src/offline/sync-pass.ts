@@ -181,7 +181,13 @@ export async function runSyncPass(
     // The photo file is written while the face check is under way (a local step
     // beside a round trip); it is used only once the row is verified.
     const photoFile = deps.writePhoto(postData.pic!);
-    photoFile.catch(() => undefined);
+    // A row is left only once its file is written: the next row's file may bear
+    // the same name (a one-second stamp), and two writes of one file must not
+    // overlap, or that row would be uploaded with this row's photo.
+    const written = photoFile.then(
+      () => undefined,
+      () => undefined,
+    );
 
     if (!faceCheckOff(row)) {
       let answer: unknown;
@@ -193,10 +199,12 @@ export async function runSyncPass(
           token,
         );
       } catch (e) {
+        await written;
         keep(`face check failed (${describe(e)})`);
         continue;
       }
       if (!isVerified(answer, row)) {
+        await written;
         keep('face not verified');
         continue;
       }
