@@ -150,6 +150,22 @@ describe('reloads', () => {
     expect(alerts()).toEqual([['Error', 'Unable to retrieve notifications (server answered 500).']]);
     expect(w.ui.loading).toBeNull();
   });
+
+  it('after a failed "Load more" the next one asks for the same page again, none skipped', async () => {
+    const c = await open();
+    w.server.on('/tavin-get-notifications', { status: 500, body: {} });
+    c.loadMoreNotificationsAfter();
+    await settle();
+    expect([c.offset, c.hasMoreNotificationsAfter()]).toEqual([0, true]);
+    serveNotifications(w.server, 45);
+    c.loadMoreNotificationsAfter();
+    await settle();
+    expect(ids(c)).toEqual(Array.from({ length: 40 }, (_, i) => 45 - i));
+    expect(listQueries().slice(-2)).toEqual([
+      ['20', '20'],
+      ['20', '20'],
+    ]);
+  });
 });
 
 describe('read state and selection', () => {

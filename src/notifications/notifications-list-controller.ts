@@ -147,6 +147,11 @@ export class NotificationsListController {
   }
 
   async doGetList(position: number, rows: number, gen = this.generation): Promise<void> {
+    await this.loadPage(position, rows, gen);
+  }
+
+  /** One page into `list`; false when its request failed (and the answer was not dropped). */
+  private async loadPage(position: number, rows: number, gen: number): Promise<boolean> {
     const { ui } = this.ctx;
     void ui.showLoading();
     let failure: unknown = null;
@@ -159,12 +164,13 @@ export class NotificationsListController {
     }
     // A reload started meanwhile: its own request shows the window; this answer
     // would put rows in twice.
-    if (gen !== this.generation || this.scope.isDestroyed) return;
+    if (gen !== this.generation || this.scope.isDestroyed) return true;
     if (!failure) this.list = [...this.list, ...page];
     this.isAllSelected();
     void ui.hideLoading();
     this.endRefresher();
     if (failure) void ui.alert('Error', loadFailureText('list', failure));
+    return !failure;
   }
 
   private endRefresher(): void {
@@ -179,7 +185,12 @@ export class NotificationsListController {
 
   loadMoreNotificationsAfter(): void {
     this.offset += this.numRows;
-    void this.doGetList(this.offset, this.numRows);
+    // A page that did not come moves the offset back: `list` keeps holding the
+    // first offset + numRows rows, so "Load more" asks for that page again
+    // instead of skipping it.
+    void this.loadPage(this.offset, this.numRows, this.generation).then((taken) => {
+      if (!taken) this.offset -= this.numRows;
+    });
   }
 
   viewNotification(id: NotificationId): void {
