@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/app-context';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { PushMessage } from '@/platform/ports';
@@ -244,6 +244,42 @@ describe('setupPushNotification', () => {
     expect(platform.push.launchPayload).not.toBeNull();
     platform.push.messages.emit({ org_id: 7, title: 'a', body: 'b' });
     expect(events).toEqual(['NewNotificationReceived']);
+  });
+
+  it('no answer to the permission request within 10 s: as refused, the launch payload stays untouched', async () => {
+    vi.useFakeTimers();
+    try {
+      session({ org: { org: { org_id: 7 } } });
+      platform.push.permission = false;
+      platform.push.requestPermission = () => new Promise<boolean>(() => undefined);
+      platform.push.launchPayload = { id: 3, org_id: 7 };
+      setupPushNotification(ctx);
+      platform.lifecycle.ready();
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.push.launchPayload).not.toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a granted answer clears the wait', async () => {
+    vi.useFakeTimers();
+    try {
+      session({ org: { org: { org_id: 7 } } });
+      platform.push.permission = false;
+      platform.push.launchPayload = { id: 3, org_id: 9, wasTapped: true };
+      ui.address = '/';
+      setupPushNotification(ctx);
+      platform.lifecycle.ready();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(root.openedFromTappingNotification).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('in a browser nothing happens', async () => {

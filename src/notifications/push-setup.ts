@@ -9,6 +9,8 @@ import type { PushMessage } from '@/platform/ports';
 import { sameOrgId } from '@/shell/login-controller';
 
 export const FOREGROUND_TOAST_MS = 10000;
+/** How long the user's answer to the permission request is awaited; no answer by then counts as a refusal. */
+export const PERMISSION_WAIT_MS = 10000;
 
 type PushDeps = Pick<AppContext, 'platform' | 'root' | 'ui' | 'session'>;
 
@@ -113,6 +115,13 @@ export class PushRouting {
   }
 }
 
+/** The permission request's answer, or false once the wait is over without one. */
+function requestWithin(request: () => Promise<boolean>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  return Promise.race([request(), expired]).finally(() => clearTimeout(timer));
+}
+
 /** The start-up hook: on device ready, the permission and launch payload, and the message listener. */
 export function setupPushNotification(ctx: PushDeps, log: Pick<Console, 'error'> = console): void {
   const { platform, ui } = ctx;
@@ -121,7 +130,9 @@ export function setupPushNotification(ctx: PushDeps, log: Pick<Console, 'error'>
     const route = routeOf(ui.currentAddress());
     void (async () => {
       try {
-        const granted = (await platform.push.hasPermission()) || (await platform.push.requestPermission());
+        const granted =
+          (await platform.push.hasPermission()) ||
+          (await requestWithin(() => platform.push.requestPermission(), PERMISSION_WAIT_MS));
         if (!granted) return;
         routing.tap(await platform.push.takeLaunchPayload(), route);
       } catch (e) {
