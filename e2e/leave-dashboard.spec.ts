@@ -140,3 +140,75 @@ test.describe('browser mode', () => {
     await expect(shown(page).getByText('No records found.')).toBeVisible();
   });
 });
+
+test.describe('more roads', () => {
+  test('after the Entitlements tab the current year shows again; a To over a year alerts "Invalid Range!"', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await open(page, 'zeziro.dashboard');
+    await expect(overlay(page)).toHaveCount(0);
+    await shown(page)
+      .locator('select[aria-label="Year"]')
+      .selectOption(String(year - 1));
+    await expect(overlay(page)).toHaveCount(0);
+    await shown(page).locator('.tile', { hasText: 'Consumed' }).click();
+    await expect(shown(page).getByText('Consumed Report')).toBeVisible();
+    await page.getByRole('tab', { name: 'Entitlements' }).click();
+    await expect(shown(page).getByText('zEziro Entitlement')).toBeVisible();
+    await expect(shown(page).getByText('Annual Leave')).toBeVisible();
+    await expect(
+      shown(page).getByText('Note: All Leave Balances are based on the current leave period.'),
+    ).toBeVisible();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await expect(shown(page).locator('select[aria-label="Year"]')).toHaveValue(String(year));
+
+    // A range just under a year, ending in the previous month (its days lie before today).
+    const now = new Date();
+    const base = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    await open(page, 'zeziro.applications', {
+      fromDate: new Date(base.getFullYear() - 1, base.getMonth(), 10),
+      toDate: new Date(base.getFullYear(), base.getMonth(), 9, 23, 59, 59),
+    });
+    await expect(overlay(page)).toHaveCount(0);
+    await shown(page).getByText('Filter').click();
+    await shown(page).locator('.leave-date-field', { hasText: 'To' }).click();
+    const picker = page.locator('ion-modal.leave-date-modal:not(.overlay-hidden) ion-datetime');
+    await picker
+      .locator(
+        `.calendar-day[data-day="20"][data-month="${base.getMonth() + 1}"][data-year="${base.getFullYear()}"]`,
+      )
+      .click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expectAlert(page, 'Invalid Range!', 'Range selected cannot be greater than 1 year.');
+    await pressOk(page);
+    const mm = String(base.getMonth() + 1).padStart(2, '0');
+    await expect(shown(page).locator('.leave-date-field', { hasText: 'To' })).toContainText(
+      `09/${mm}/${base.getFullYear()}`,
+    );
+  });
+});
+
+test.describe('simulated device', () => {
+  test('the back key leaves the colleague modal open and closes the entitlement detail', async ({ page }) => {
+    await signIn(page, 'simulated');
+    await open(page, 'zeziro.dashboard');
+    await expect(overlay(page)).toHaveCount(0);
+    await shown(page).locator('.tile', { hasText: 'Colleague Leave' }).click();
+    const modal = page.locator('ion-modal', { hasText: 'COLLEAGUE LEAVE' });
+    await expect(modal.getByText('Ravi Kumar')).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForTimeout(300);
+    await expect(modal.getByText('Ravi Kumar')).toBeVisible();
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await expect(modal).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Entitlements' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    await shown(page).locator('.type-name', { hasText: 'Annual Leave' }).click();
+    const detail = page.locator('ion-modal', { hasText: 'Brought Forward' });
+    await expect(detail).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(detail).toHaveCount(0);
+  });
+});

@@ -6,7 +6,8 @@ import { ProfileService } from '@/shell/profile-service';
 import { FaceVerifyService } from './face-verify-service';
 import { MiscApiService } from './misc-api-service';
 import { NormaliseRecordsService } from './normalise-records-service';
-import { ZEziroService } from '@/zeziro/zeziro-service';
+import type { ZEziroService } from '@/zeziro/zeziro-service';
+import { deferredZEziroService } from '@/zeziro/deferred-zeziro-service';
 import { AttachmentViewerService } from '@/viewer/attachment-viewer-service';
 import { CheckService } from '@/attendance/check-service';
 import { NotificationService } from '@/notifications/notification-service';
@@ -101,17 +102,16 @@ function build(ctx: AppContext): Services {
   const notification = lazy(() => new NotificationService({ api, ports: platform }));
   const viroziz = lazy(() => new VIrozizService({ api, ports: platform, appBase: appBase() }));
   const overtime = lazy(() => new OvertimeService({ root, session }));
-  const zeziro = lazy(
-    () =>
-      new ZEziroService({
-        api,
-        ports: platform,
-        loadSample: async () => {
-          const res = await fetch(`${appBase()}img/test-image.png`);
-          if (!res.ok) throw new Error('The sample attachment is missing');
-          return res.blob();
-        },
-      }),
+  const zeziro = lazy(() =>
+    deferredZEziroService({
+      api,
+      ports: platform,
+      loadSample: async () => {
+        const res = await fetch(`${appBase()}img/test-image.png`);
+        if (!res.ok) throw new Error('The sample attachment is missing');
+        return res.blob();
+      },
+    }),
   );
   const attachmentViewer = lazy(() => new AttachmentViewerService(ctx));
   const epayslip = lazy(() => new EPayslipService({ api, http: platform.http, downloads: platform }));

@@ -88,8 +88,10 @@ export class IonicUi implements Ui {
       // the app's popups and the loading overlay keep the key too, and do nothing
       // with it, so that neither a screen's action nor the return runs under them.
       const top = presentedOverlays().pop() as (Element & { backdropDismiss?: boolean }) | undefined;
-      if (top && (!top.backdropDismiss || top.hasAttribute(KEEP_BACK_KEY)))
-        e.detail.register(OVERLAY_RANK, () => undefined);
+      if (top && top.hasAttribute(KEEP_BACK_KEY))
+        // Above the kit's own handling, which would close a modal that a tap beside it closes.
+        e.detail.register(OVERLAY_RANK + 1, () => undefined);
+      else if (top && !top.backdropDismiss) e.detail.register(OVERLAY_RANK, () => undefined);
     });
   }
 
