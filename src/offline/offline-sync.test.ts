@@ -2,13 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext, type AppContext } from '@/app-context';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { HttpRequest } from '@/platform/ports';
+import { setClock } from '@/shell/clock';
 import { readSettings } from '@/shell/config';
+import { photoFileName } from '@/services/file-helpers';
 import { FakeUi } from '@/ui/fake-ui';
 import { createOfflineSync } from './offline-sync';
 import { cachedRow, PHOTO } from './sync.test-kit';
 
 const KEY = 'face-KEY-41d7';
 const FACE = 'https://face.example';
+const NOW = new Date('2026-12-26T02:00:00.000Z');
 
 let platform: FakePlatform;
 let ctx: AppContext;
@@ -62,9 +65,24 @@ describe('the synchronisers of the app', () => {
     const [upload] = platform.transfer.uploads;
     expect(upload.headers).toEqual({ Authorization: 'tok-row' });
     expect(upload.url).toBe('https://hr.example/api/tavin-post-daily-attendance');
-    expect(upload.file).toEqual({ dir: 'temporary', path: expect.stringMatching(/^\d{14}\.jpg$/) });
+    expect(upload.file).toEqual({ dir: 'temporary', path: expect.stringMatching(/^sync-\d{14}\.jpg$/) });
     expect(await ctx.store.count('checkInOut')).toBe(0);
     expect(ui.events.find((e) => e.kind === 'toast')?.opts).toMatchObject({ title: 'Sync Success' });
+  });
+
+  it("a pass never touches a clocking's photo file of the same second, nor uploads it", async () => {
+    const restore = setClock({ now: () => NOW, offsetMinutes: () => 480, zoneName: () => 'Asia/Singapore' });
+    try {
+      const selfie = 'c2VsZmllIG9mIHRoZSBjbG9ja2luZw==';
+      await platform.files.writeFile('temporary', photoFileName(), selfie, 'base64');
+      await ctx.store.storeLocally('checkInOut', cachedRow());
+      await createOfflineSync(ctx, { error: () => undefined, warn: () => undefined }).syncOfflineTrxs();
+      expect(await platform.files.readFile('temporary', photoFileName(), 'base64')).toBe(selfie);
+      const file = platform.transfer.uploads[0].file as { dir: 'temporary'; path: string };
+      expect(await platform.files.readFile(file.dir, file.path, 'base64')).toBe(PHOTO);
+    } finally {
+      restore();
+    }
   });
 
   it('foreground: a 429 is retried by the landed verification', async () => {

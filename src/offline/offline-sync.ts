@@ -29,7 +29,10 @@ export function createOfflineSync(
     pass: {
       misc: svc.misc,
       writePhoto: async (base64) => {
-        const file = await svc.misc.base64toImageFile(base64, photoFileName());
+        // Apart from the clocking screens' own files ("YYYYMMDDHHmmss.jpg"): a
+        // selfie taken in the same second as a pass writes a row's photo would
+        // otherwise be overwritten by it, or the row uploaded with that selfie.
+        const file = await svc.misc.base64toImageFile(base64, `sync-${photoFileName()}`);
         return (await svc.misc.getLocalFileUri(file)).uri;
       },
       upload: (token, trx) => svc.check.checkInOut(token, trx as unknown as AttendanceTransaction),
