@@ -50,6 +50,8 @@ export interface SeedClaim {
   remarks: string;
   isProcessed: boolean;
   list: SeedClaimLine[];
+  /** Answered with its one line's fields at the top level too (the single-line claim screen). */
+  singleLine?: boolean;
 }
 
 /** One part of a recorded multipart write: a text part, or a file part's name, type and size. */
@@ -232,6 +234,24 @@ export function createVirozizSeed(now: Date = new Date()): VirozizSeed {
         remarks: '',
         isProcessed: true,
         list: [line(5006, 1, 'TX-91', firstDay, 18)],
+      },
+      {
+        id: 1006,
+        applicationNo: 'CL-1006',
+        applicationDate: applied,
+        rejectReason: '',
+        overallStatus: 'Pending',
+        FinanceStatus: '',
+        PaymentMethod: '',
+        remarks: '',
+        isProcessed: false,
+        singleLine: true,
+        list: [
+          line(5007, 1, 'TX-200', firstDay, 35, {
+            merchantName: 'Harbour Taxi',
+            attachments: [{ virtualFilename: 'Taxi receipt.pdf', file: 'claim-receipt.pdf' }],
+          }),
+        ],
       },
     ],
     writes: [],

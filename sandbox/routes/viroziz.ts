@@ -115,18 +115,21 @@ export function claimTypeBalances(v: VirozizSeed, typeId: number, receiptDate: s
 // --- claims as the server answers them ---
 
 function claimAnswer(req: FastifyRequest, v: VirozizSeed, c: SeedClaim) {
-  const { PaymentMethod: _paymentMethod, ...rest } = c;
-  return {
-    ...rest,
-    list: c.list.map((l) => ({
-      ...l,
-      claimType: v.types.find((t) => t.id === l.claimType) ?? { id: l.claimType, description: '' },
-      attachments: l.attachments.map((a) => ({
-        virtualFilename: a.virtualFilename,
-        physicalFilename: link(req, `/attachments/${a.file}`),
-      })),
+  const { PaymentMethod: _paymentMethod, singleLine, ...rest } = c;
+  const list = c.list.map((l) => ({
+    ...l,
+    claimType: v.types.find((t) => t.id === l.claimType) ?? { id: l.claimType, description: '' },
+    attachments: l.attachments.map((a) => ({
+      virtualFilename: a.virtualFilename,
+      physicalFilename: link(req, `/attachments/${a.file}`),
     })),
-  };
+  }));
+  // A single-line claim also carries its line's fields at the top level.
+  if (singleLine && list[0]) {
+    const { id: _lineId, ...line } = list[0];
+    return { ...line, ...rest, list };
+  }
+  return { ...rest, list };
 }
 
 /** The lines of a create or update form, their files kept by name as stored files. */

@@ -160,10 +160,10 @@ export const shellStates: StateDef[] = [
     page: page(() => import('@/templates/viroziz/viroziz-attachment-viewer.vue')),
   },
   {
-    // Its view names a tab the claims shell does not have; no tab shows selected.
+    // Under the Records tab, where the single-line screen of an existing claim shows.
     name: 'viroziz.attachment-viewer',
     address: '/attachment-viewer',
-    view: 'tab-applications',
+    view: 'tab-reports',
     params: { attachment: null },
     page: page(() => import('@/templates/viroziz/viroziz-attachment-viewer.vue')),
   },

@@ -2,6 +2,7 @@
 import type { StateDef } from '@/shell/screen-map';
 
 const summaryPage = () => import('@/templates/viroziz/viroziz-summary.vue');
+const viewPage = () => import('@/templates/viroziz/viroziz-view.vue');
 
 export const virozizStates: StateDef[] = [
   {
@@ -18,5 +19,13 @@ export const virozizStates: StateDef[] = [
     view: 'tab-reports',
     params: { previousScreen: 'viroziz.applications' },
     page: summaryPage,
+  },
+  {
+    // The older single-line claim screen, reached only by its address.
+    name: 'viroziz.view',
+    address: '/view/:id',
+    view: 'tab-reports',
+    params: { previousScreen: 'viroziz.applications' },
+    page: viewPage,
   },
 ];

@@ -1,0 +1,150 @@
+// The claims dashboard, the claim report and the single-line claim screen as a
+// new user meets them, against the sandbox.
+import type { Page } from '@playwright/test';
+import { expect, openApp, test, type Device } from './fixtures';
+
+const ALICE = { user: 'alice', password: 'Alice#2026' };
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+async function signIn(page: Page, device: Device = 'browser'): Promise<void> {
+  await openApp(page, { device });
+  await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
+  await page.getByPlaceholder('Enter Your Password').fill(ALICE.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+}
+
+/** Opens an address of the app the way a link would, without reloading it. */
+async function openAddress(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => (window as any).__veltra.ui.navigateToAddress(a), address);
+}
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const view = (page: Page) =>
+  shown(page)
+    .filter({ has: page.locator('.claim-view') })
+    .last();
+const alertBox = (page: Page) => page.locator('ion-alert');
+
+async function expectAlert(page: Page, title: string, text?: string): Promise<void> {
+  await expect(alertBox(page).locator('.alert-title')).toHaveText(title);
+  if (text !== undefined) await expect(alertBox(page).locator('.alert-message')).toHaveText(text);
+}
+
+async function pressOk(page: Page): Promise<void> {
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alertBox(page)).toHaveCount(0);
+}
+
+const field = (page: Page, label: string) => view(page).getByLabel(label, { exact: true });
+
+/**
+ * The refresher's own event, as the kit raises it at the end of a pull (a pull
+ * gesture needs a touch screen, which the desktop browser of the tests lacks).
+ */
+async function pullToRefresh(page: Page): Promise<void> {
+  await shown(page)
+    .locator('ion-refresher')
+    .last()
+    .evaluate((el) => {
+      el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    });
+}
+
+test.afterEach(({ guard }) => {
+  const own = guard.consoleErrors.filter((e) => !e.startsWith('Failed to load resource:'));
+  expect(own, 'console errors').toEqual([]);
+});
+
+test.describe('the single-line claim screen', () => {
+  test('a new claim applied, its amount capped by the type, sent as a claim of one line', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page);
+    await openAddress(page, '/viroziz/view');
+    await expect(view(page).locator('ion-title', { hasText: 'Submit Claim' })).toBeVisible();
+    await view(page).locator('ion-select').click();
+    await page.locator('ion-popover').getByText('Transport', { exact: true }).click();
+    await field(page, 'Receipt No').fill('S-1');
+    await view(page).locator('[data-field="receipt-date"]').click();
+    const picker = page.locator('ion-modal.date-modal ion-datetime');
+    const d = new Date();
+    await picker.locator(`button[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"]`).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(picker).toBeHidden();
+    await field(page, 'Merchant').fill('Cab Co');
+    await field(page, 'Amount').fill('600');
+    await field(page, 'Tax').fill('1.5');
+    await expect(view(page).locator('[data-field="total-amount"]')).toHaveText('SGD 601.50');
+    await expect(field(page, 'Claim Amount')).toHaveValue('500');
+    await view(page).getByRole('button', { name: 'APPLY' }).click();
+    await expectAlert(page, 'Applied', 'Claim applied successfully');
+    await pressOk(page);
+    const parts = sandbox.state.data.viroziz.writes.at(-1)!.parts;
+    expect(parts.map((p) => p.name)).toEqual([
+      'id',
+      'applicationNo',
+      'applicationDate',
+      'rejectReason',
+      'claimItemId[]',
+      'claimType[]',
+      'receiptNo[]',
+      'receiptDate[]',
+      'merchantName[]',
+      'description[]',
+      'currency[]',
+      'amount[]',
+      'taxAmount[]',
+      'claimAmount[]',
+      'remarks[]',
+      'fileId[]',
+    ]);
+    expect(parts.map((p) => ('value' in p ? p.value : '')).slice(11, 16)).toEqual([
+      '600',
+      '1.5',
+      '500',
+      '',
+      '1',
+    ]);
+  });
+
+  test('"Unknown Application." and the red text of a processed pending claim', async ({ page }) => {
+    await signIn(page);
+    await openAddress(page, '/viroziz/view/9999');
+    await expect(view(page).getByText('Unknown Application.')).toBeVisible();
+    await expect(view(page).getByRole('button', { name: 'UPDATE' })).toHaveCount(0);
+    await openAddress(page, '/viroziz/view/1002');
+    await expect(view(page).locator('ion-title', { hasText: 'View Claim' })).toBeVisible();
+    await expect(
+      view(page).getByText('Update/Cancellation not allowed as Claim has been processed.'),
+    ).toBeVisible();
+    await expect(view(page).getByRole('button', { name: 'UPDATE' })).toHaveCount(0);
+  });
+
+  test('on the simulated device a PDF opens under the Records tab and the unsaved receipt number comes back; pull to refresh reloads', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, 'simulated');
+    await openAddress(page, '/viroziz/view/1006');
+    await expect(view(page).locator('ion-title', { hasText: 'Update Claim' })).toBeVisible();
+    await expect(field(page, 'Receipt No')).toHaveValue('TX-200');
+    await field(page, 'Receipt No').fill('TX-999');
+    await view(page).getByRole('button', { name: 'Taxi receipt.pdf', exact: true }).click();
+    const viewer = shown(page)
+      .filter({ has: page.locator('.pdf-viewer') })
+      .last();
+    await expect(viewer.locator('ion-title', { hasText: 'PDF Viewer' })).toBeVisible();
+    await expect(viewer.locator('[data-page-counter]')).toHaveText('1 / 2');
+    await expect(page.locator('[data-tab="tab-reports"]')).toHaveAttribute('aria-selected', 'true');
+    await viewer.locator('ion-back-button, [aria-label="Back"]').first().click();
+    await expect(field(page, 'Receipt No')).toHaveValue('TX-999');
+    expect(sandbox.requests({ path: '/api/tavin/eclaim/get-claim' })).toHaveLength(1);
+
+    await pullToRefresh(page);
+    await expect(field(page, 'Receipt No')).toHaveValue('TX-200');
+    expect(sandbox.requests({ path: '/api/tavin/eclaim/get-claim' })).toHaveLength(2);
+  });
+});
