@@ -148,3 +148,50 @@ test.describe('the single-line claim screen', () => {
     expect(sandbox.requests({ path: '/api/tavin/eclaim/get-claim' })).toHaveLength(2);
   });
 });
+
+const dashboard = (page: Page) =>
+  shown(page)
+    .filter({ has: page.locator('.claim-dashboard') })
+    .last();
+
+async function openDashboard(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as any).__veltra.ui.navigate('viroziz.dashboard', {}, { newHistory: true }),
+  );
+  await expect(dashboard(page).locator('ion-title', { hasText: 'My Claim' })).toBeVisible();
+}
+
+test.describe('the claims dashboard', () => {
+  test("the year's counts, recent claims, doughnuts with their legends and the month bars; a year without claims shows no section", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openDashboard(page);
+    const d = dashboard(page);
+    await expect(d.locator('[data-tile="P"] .count')).toHaveText('3');
+    await expect(d.locator('[data-tile="CR"] .count')).toHaveText('2');
+    await expect(d.locator('[data-recent]').first()).toContainText('CL-1001');
+    const amount = d.locator('.doughnut-chart').nth(1);
+    await expect(amount.locator('[data-legend-total]')).toHaveText('142.63 SGD');
+    await expect(amount.locator('[data-legend-entry]')).toHaveText([
+      'Transport$12.50',
+      'Meals$10.13',
+      'Medical$120.00',
+    ]);
+    await expect(d.locator('.doughnut-chart').first().locator('[data-legend-total]')).toHaveText('6');
+    // A label with markup characters shows as text (its value is 0, so only in the count doughnut's data).
+    await expect(d.getByText('Monthly Claim Statistics')).toBeVisible();
+    await expect(d.getByText('Monthly Claim Amount Statistics')).toBeVisible();
+    await expect(d.locator('canvas#this_year_claims_count')).toBeVisible();
+
+    await d.locator('ion-select').click();
+    await page
+      .locator('ion-popover')
+      .getByText(String(new Date().getFullYear() + 1), { exact: true })
+      .click();
+    await expect(d.locator('[data-tile="P"] .count')).toHaveText('0');
+    await expect(d.locator('.doughnut-chart')).toHaveCount(0);
+    await expect(d.locator('[data-recent]')).toHaveCount(0);
+    await expect(d.getByText('Monthly Claim Statistics')).toHaveCount(0);
+  });
+});

@@ -63,7 +63,20 @@ export interface ClaimWrite {
   parts: RecordedPart[];
 }
 
+/** The dashboard of one year, as get-dashboard answers it (its recent claims are taken from the claims). */
+export interface SeedClaimDashboard {
+  pending: number;
+  approved: number;
+  cancelled: number;
+  countByType: { label: string; value: number | string }[];
+  amountByType: { label: string; value: number | string }[];
+  countByMonth: { label: string; value: number | string }[];
+  amountByMonth: { label: string; value: number | string }[];
+}
+
 export interface VirozizSeed {
+  /** Dashboards by year; a year not listed has no claims. */
+  dashboards: Record<number, SeedClaimDashboard>;
   types: SeedClaimType[];
   limits: Record<number, SeedClaimLimits>;
   claims: SeedClaim[];
@@ -102,7 +115,35 @@ export function createVirozizSeed(now: Date = new Date()): VirozizSeed {
     attachments: [],
     ...extra,
   });
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  // March is left out; May claims an amount of 0.
+  const inMonths = months.filter((m) => m !== 'Mar');
   return {
+    dashboards: {
+      [now.getFullYear()]: {
+        pending: 3,
+        approved: 1,
+        cancelled: 2,
+        countByType: [
+          { label: 'Transport', value: 4 },
+          { label: 'Meals', value: '1' },
+          { label: 'Medical', value: 1 },
+          { label: '<b>Parking</b> & Tolls', value: 0 },
+        ],
+        // Amounts as numbers and numeric text; 10.125 lies halfway between two cents.
+        amountByType: [
+          { label: 'Transport', value: 12.5 },
+          { label: 'Meals', value: '10.125' },
+          { label: 'Medical', value: '120' },
+          { label: '<b>Parking</b> & Tolls', value: 0 },
+        ],
+        countByMonth: inMonths.map((label, i) => ({ label, value: label === 'May' ? 0 : (i % 3) + 1 })),
+        amountByMonth: inMonths.map((label, i) => ({
+          label,
+          value: label === 'May' ? 0 : i % 2 ? String(10.125 * (i + 1)) : 20 * (i + 1),
+        })),
+      },
+    },
     types: [
       {
         id: 1,

@@ -207,6 +207,66 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
   const text = (parts: RawPart[], name: string) =>
     parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8') ?? '';
 
+  app.get<{ Querystring: { year?: string } }>(ROUTE + '/get-dashboard', async (req, reply) => {
+    if (!authorised(req, reply, sb)) return reply;
+    const year = Number(req.query.year);
+    const d = v().dashboards[year];
+    const latest = d
+      ? v()
+          .claims.filter((c) => c.applicationDate.startsWith(String(year)))
+          .slice(0, 5)
+          .map((c) => ({
+            id: c.id,
+            claimType: v().types.find((t) => t.id === c.list[0]?.claimType) ?? { id: 0, description: '' },
+            applicationNo: c.applicationNo,
+            applicationDate: c.applicationDate,
+            overallStatus: c.overallStatus,
+          }))
+      : [];
+    return ok({
+      pending: d?.pending ?? 0,
+      approved: d?.approved ?? 0,
+      cancelled: d?.cancelled ?? 0,
+      latestApplications: latest,
+      countByType: d?.countByType ?? [],
+      amountByType: d?.amountByType ?? [],
+      countByMonth: d?.countByMonth ?? [],
+      amountByMonth: d?.amountByMonth ?? [],
+    });
+  });
+
+  app.get<{ Querystring: { dateFrom?: string; dateTo?: string; status?: string; type?: string } }>(
+    ROUTE + '/get-history',
+    async (req, reply) => {
+      if (!authorised(req, reply, sb)) return reply;
+      const { dateFrom = '', dateTo = '', status = '', type = '' } = req.query;
+      if (!/^\d{14}$/.test(dateFrom) || !/^\d{14}$/.test(dateTo)) return refuse('Invalid date range');
+      const stamp = (c: SeedClaim) => c.applicationDate.replace(/\D/g, '').padEnd(14, '0');
+      const statuses: Record<string, string[]> = {
+        P: ['Pending'],
+        A: ['Approved'],
+        C: ['Cancelled'],
+        R: ['Rejected'],
+        CR: ['Cancelled', 'Rejected'],
+      };
+      const rows = v()
+        .claims.filter((c) => stamp(c) >= dateFrom && stamp(c) <= dateTo)
+        .filter((c) => !status || statuses[status]?.includes(c.overallStatus))
+        .filter((c) => !type || c.list.some((l) => String(l.claimType) === type))
+        .map((c) => ({
+          id: c.id,
+          applicationNo: c.applicationNo,
+          applicationDate: c.applicationDate,
+          currency_code: v().types.find((t) => t.id === c.list[0]?.claimType)?.currency_code ?? '',
+          TotalClaimAmount: c.list.reduce((s, l) => s + Number(l.claimAmount), 0),
+          FinanceStatus: c.FinanceStatus,
+          PaymentMethod: c.PaymentMethod,
+          overallStatus: c.overallStatus,
+        }));
+      return ok(rows);
+    },
+  );
+
   app.get(ROUTE + '/get-types', async (req, reply) => {
     if (!authorised(req, reply, sb)) return reply;
     return ok(v().types.map((t) => ({ ...t })));

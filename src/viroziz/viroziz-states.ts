@@ -3,8 +3,10 @@ import type { StateDef } from '@/shell/screen-map';
 
 const summaryPage = () => import('@/templates/viroziz/viroziz-summary.vue');
 const viewPage = () => import('@/templates/viroziz/viroziz-view.vue');
+const dashboardPage = () => import('@/templates/viroziz/viroziz-dashboard.vue');
 
 export const virozizStates: StateDef[] = [
+  { name: 'viroziz.dashboard', address: '/dashboard', view: 'tab-dashboard', page: dashboardPage },
   {
     // Both states answer "/summary/:id": the screens open them by name.
     name: 'viroziz.new-view',
