@@ -464,12 +464,13 @@ test.describe('on the simulated device', () => {
     await modal(page).getByText('View Balance').click();
     const balances = page.locator('ion-modal:has(.balances)');
     await expect(balances.locator('ion-title')).toHaveText('REMAINING BALANCES');
-    // The claim's saved lines are given back (both in this month), the other line taken off again:
-    // 300 a month less the other line's 27; one receipt on the 1st, given back.
+    // Transport on the server: this claim's 40.50 and 27 and the single-line claim's 35 on
+    // the 1st; this claim's saved lines are given back, the other line taken off again:
+    // 300 - 102.50 + 67.50 - 27 a month; 5 receipts a day, less the single-line claim's.
     await expect(balances.locator('tr[data-row="figures"] td')).toHaveText([
-      '5 / Day',
+      '4 / Day',
       'SGD 100.00',
-      'SGD 273.00 / Month',
+      'SGD 238.00 / Month',
     ]);
     await balances.getByRole('button', { name: 'Back' }).click();
     await expect(balances).toHaveCount(0);

@@ -1,6 +1,6 @@
 // The claims dashboard, the claim report and the single-line claim screen as a
 // new user meets them, against the sandbox.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type Device } from './fixtures';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
@@ -149,6 +149,13 @@ test.describe('the single-line claim screen', () => {
   });
 });
 
+async function chooseYear(page: Page, year: number): Promise<void> {
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await dashboard(page).locator('ion-select').click();
+  await page.locator('ion-popover').getByText(String(year), { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
 const dashboard = (page: Page) =>
   shown(page)
     .filter({ has: page.locator('.claim-dashboard') })
@@ -184,14 +191,204 @@ test.describe('the claims dashboard', () => {
     await expect(d.getByText('Monthly Claim Amount Statistics')).toBeVisible();
     await expect(d.locator('canvas#this_year_claims_count')).toBeVisible();
 
-    await d.locator('ion-select').click();
-    await page
-      .locator('ion-popover')
-      .getByText(String(new Date().getFullYear() + 1), { exact: true })
-      .click();
+    await chooseYear(page, new Date().getFullYear() + 1);
     await expect(d.locator('[data-tile="P"] .count')).toHaveText('0');
     await expect(d.locator('.doughnut-chart')).toHaveCount(0);
     await expect(d.locator('[data-recent]')).toHaveCount(0);
     await expect(d.getByText('Monthly Claim Statistics')).toHaveCount(0);
+  });
+});
+
+const report = (page: Page) =>
+  shown(page)
+    .filter({ has: page.locator('.claim-report') })
+    .last();
+const summary = (page: Page) =>
+  shown(page)
+    .filter({ has: page.locator('.claim-summary') })
+    .last();
+const pad = (n: number) => String(n).padStart(2, '0');
+const ddmmyyyy = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+
+/** One month back or on in the date picker, waiting for the calendar to get there (it scrolls). */
+async function stepMonth(picker: Locator, name: 'Previous month' | 'Next month'): Promise<void> {
+  const label = picker.locator('.calendar-month-year');
+  const before = await label.innerText();
+  await picker.getByRole('button', { name }).click();
+  await expect(label).not.toHaveText(before);
+}
+
+async function openFilter(page: Page): Promise<void> {
+  await report(page).getByRole('button', { name: 'Filter' }).click();
+  await expect(report(page).locator('[data-field="from"]')).toBeVisible();
+}
+
+test.describe('the claim report', () => {
+  test('dashboard → tile → report → claim → back to the same report → back to the dashboard on the same year', async ({
+    page,
+    sandbox,
+  }) => {
+    const year = new Date().getFullYear();
+    await signIn(page);
+    await openDashboard(page);
+    // A year without claims first, then back to this year: the year chosen is the one kept.
+    await chooseYear(page, year - 1);
+    await expect(dashboard(page).locator('[data-tile="P"] .count')).toHaveText('0');
+    await chooseYear(page, year);
+    await expect(dashboard(page).locator('[data-tile="P"] .count')).toHaveText('3');
+    sandbox.script({
+      path: '/api/tavin/eclaim/get-types',
+      delayMs: 1500,
+      body: { status: true, data: sandbox.state.data.viroziz.types },
+    });
+    await dashboard(page).locator('[data-tile="CR"]').click();
+    await expect(report(page).locator('ion-title', { hasText: 'Application Report' })).toBeVisible();
+    await openFilter(page);
+    // The status text shows before the options arrive.
+    await expect(report(page).locator('ion-select')).toContainText('Cancelled/Rejected');
+    await expect(report(page).locator('[data-field="from"]')).toContainText(`01/01/${year}`);
+    await expect(report(page).locator('[data-field="to"]')).toContainText(`31/12/${year}`);
+    await expect(report(page).locator('[data-row]')).toHaveCount(2);
+    const history = sandbox.requests({ path: '/api/tavin/eclaim/get-history' }).at(-1)!;
+    expect(history.query).toEqual({
+      dateFrom: `${year}0101000000`,
+      dateTo: `${year}1231235959`,
+      status: 'CR',
+      type: '',
+    });
+    await expect(report(page).locator('[data-row]').first()).toContainText('SGD 15.00');
+    await expect(report(page).locator('[data-row]').first()).toContainText('-');
+    await report(page).locator('[data-row]').first().getByRole('button').click();
+    await expect(summary(page).locator('ion-title', { hasText: 'View Claim' })).toBeVisible();
+    await summary(page).getByRole('button', { name: 'Back' }).click();
+    await expect(report(page).locator('ion-title', { hasText: 'Application Report' })).toBeVisible();
+    await openFilter(page);
+    await expect(report(page).locator('ion-select')).toContainText('Cancelled/Rejected');
+    await expect(report(page).locator('[data-row]')).toHaveCount(2);
+    await report(page).getByRole('button', { name: 'Back' }).click();
+    await expect(dashboard(page).locator('ion-title', { hasText: 'My Claim' })).toBeVisible();
+    await expect(dashboard(page).locator('ion-select')).toContainText(String(year));
+    expect(sandbox.requests({ path: '/api/tavin/eclaim/get-dashboard' }).at(-1)!.query).toEqual({
+      year: String(year),
+    });
+  });
+
+  test("Records → menu → the current year's report → back to the menu; the From and To rules", async ({
+    page,
+    sandbox,
+  }) => {
+    const today = new Date();
+    await signIn(page);
+    await page.evaluate(() =>
+      (window as any).__veltra.ui.navigate('viroziz.dashboard', {}, { newHistory: true }),
+    );
+    await page.locator('[data-tab="tab-reports"]').click();
+    const menu = shown(page)
+      .filter({ has: page.locator('.claim-reports') })
+      .last();
+    await expect(menu.locator('ion-title', { hasText: 'eClaim Reports' })).toBeVisible();
+    await expect(menu.locator('ion-item')).toHaveCount(1);
+    await menu.getByText('Claim Application Report').click();
+    await expect(report(page).locator('ion-title', { hasText: 'Application Report' })).toBeVisible();
+    await expect(report(page).locator('[data-row]')).toHaveCount(6);
+    await expect(report(page).getByText('SGD 67.50')).toBeVisible();
+    await expect(report(page).getByText('$ 30.00')).toBeVisible();
+    await openFilter(page);
+    await expect(report(page).locator('ion-select')).toContainText('All');
+
+    // A From more than a year back moves To to From + 1 year - 1 day.
+    const loads = () => sandbox.requests({ path: '/api/tavin/eclaim/get-history' }).length;
+    const before = loads();
+    await report(page).locator('[data-field="from"]').click();
+    const picker = page.locator('ion-modal.date-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    for (let i = 0; i < 14; i++) await stepMonth(picker, 'Previous month');
+    // The picker opens on the From in force, 1 January of this year.
+    const from = new Date(today.getFullYear(), -14, 1);
+    await picker
+      .locator(`button[data-day="1"][data-month="${from.getMonth() + 1}"][data-year="${from.getFullYear()}"]`)
+      .click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    const to = new Date(from.getFullYear() + 1, from.getMonth(), 0);
+    await expect(report(page).locator('[data-field="to"]')).toContainText(ddmmyyyy(to));
+    await expect.poll(loads).toBe(before + 1);
+    expect(sandbox.requests({ path: '/api/tavin/eclaim/get-history' }).at(-1)!.query).toMatchObject({
+      dateFrom: `${from.getFullYear()}${pad(from.getMonth() + 1)}01000000`,
+    });
+
+    // A To too far is refused, and nothing is asked.
+    await report(page).locator('[data-field="to"]').click();
+    await expect(picker).toBeVisible();
+    await stepMonth(picker, 'Next month');
+    await picker
+      .locator(`button[data-day="1"][data-month="${((to.getMonth() + 1) % 12) + 1}"]`)
+      .first()
+      .click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Invalid Range!');
+    await expect(alertBox(page).locator('.alert-message')).toHaveText(
+      'Range selected cannot be greater than 1 year.',
+    );
+    await pressOk(page);
+    await expect(report(page).locator('[data-field="to"]')).toContainText(ddmmyyyy(to));
+    expect(loads()).toBe(before + 1);
+
+    await report(page).getByRole('button', { name: 'Back' }).click();
+    await expect(menu.locator('ion-title', { hasText: 'eClaim Reports' })).toBeVisible();
+  });
+});
+
+test.describe('failures', () => {
+  for (const [what, script] of [
+    ['a 500', { status: 500 }],
+    [
+      'a missing list',
+      { body: { status: true, data: { pending: 5, approved: 0, cancelled: 0, latestApplications: [] } } },
+    ],
+    ['an answer that is not JSON', { raw: 'busy' }],
+  ] as const) {
+    test(`the dashboard with ${what}`, async ({ page, sandbox }) => {
+      await signIn(page);
+      sandbox.script({ path: '/api/tavin/eclaim/get-dashboard', ...script });
+      await page.evaluate(() =>
+        (window as any).__veltra.ui.navigate('viroziz.dashboard', {}, { newHistory: true }),
+      );
+      await expectAlert(page, 'Error occured!', 'Pull down to try again!');
+      await pressOk(page);
+      await expect(dashboard(page).locator('.doughnut-chart')).toHaveCount(0);
+      if (what === 'a missing list')
+        await expect(dashboard(page).locator('[data-tile="P"] .count')).toHaveText('5');
+    });
+  }
+
+  test('the report: history refused, types failing (the status text still shows), no answer', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page);
+    sandbox.script(
+      { path: '/api/tavin/eclaim/get-history', body: { status: false, errMsg: 'No' } },
+      { path: '/api/tavin/eclaim/get-types', status: 500 },
+    );
+    await page.evaluate(() =>
+      (window as any).__veltra.ui.navigate(
+        'viroziz.applications',
+        { status: { code: 'A', description: 'Approved' }, previousScreen: 'viroziz.reports' },
+        { newHistory: true },
+      ),
+    );
+    // The two failures alert one after the other.
+    await expectAlert(page, 'Error occured!', 'Pull down to try again!');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alertBox(page)).toHaveCount(1);
+    await expectAlert(page, 'Error occured!', 'Pull down to try again!');
+    await pressOk(page);
+    await expect(report(page).getByText('No records found.')).toBeVisible();
+    await openFilter(page);
+    await expect(report(page).locator('ion-select')).toContainText('Approved');
+    await page.route('**/api/tavin/eclaim/get-history*', (r) => r.abort('connectionreset'));
+    await pullToRefresh(page);
+    await expectAlert(page, 'Error occured!', 'Pull down to try again!');
+    await pressOk(page);
   });
 });

@@ -129,6 +129,19 @@ describe('screen map', () => {
     expect(map.resolve('app.dashboard', { previousScreen: 'x' })).toEqual({ name: 'app.dashboard' });
   });
 
+  it('keeps a parameter with its own pattern required, so one address can lead to two states', () => {
+    const twins = buildScreenMap(
+      [
+        ...topStates,
+        { name: 'viroziz.new-view', address: '/summary/:id', page: async () => ({ default: {} }) },
+        { name: 'viroziz.summary', address: '/summary/:id(\\d+)', page: async () => ({ default: {} }) },
+      ],
+      new Date(),
+    );
+    const shell = twins.routes.find((r) => r.path === '/viroziz') as { children: { path: string }[] };
+    expect(shell.children.map((c) => c.path)).toEqual(['summary/:id?', 'summary/:id(\\d+)', '']);
+  });
+
   it('opens nothing for a state that is not registered, and the login screen for a shell', () => {
     expect(() => map.resolve('app.no-such-screen')).toThrow(/unknown state "app.no-such-screen"/);
     expect(map.resolve('zeziro')).toEqual({ name: 'login' });

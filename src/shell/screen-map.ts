@@ -312,7 +312,7 @@ export function buildScreenMap(
 
 /** Address parameters may be left out (the "Apply" tabs open their screen without `id`). */
 function routePath(address: string): string {
-  return address.replace(/:([A-Za-z_]\w*)(?![?*+(])/g, ':$1?');
+  return address.replace(/:([A-Za-z_]\w*)(?![\w?*+(])/g, ':$1?');
 }
 
 function unwrap(m: Component | { default: Component }): Component {

@@ -152,7 +152,7 @@ export class VIrozizSummaryController implements ViewerOwner {
   scrollToTopSeq = 0;
   /** Goes up when the pull-to-refresh ends. */
   refreshDoneSeq = 0;
-  readonly picker: LineAttachmentPicker | null;
+  picker: LineAttachmentPicker | null = null;
   private loadSeq = 0;
 
   constructor(private readonly deps: SummaryDeps) {
@@ -166,12 +166,17 @@ export class VIrozizSummaryController implements ViewerOwner {
       isCancelling: false,
       claim_detail: this.emptyDetail(),
     };
-    this.picker =
-      deps.makePicker?.({
+  }
+
+  /** The picker works on the screen as the page holds it (built in `start`, so a reactive screen sees its changes). */
+  private makePicker(): LineAttachmentPicker | null {
+    return (
+      this.deps.makePicker?.({
         list: () => this.viewModel.claim_detail.formData.attachments,
         beforeOpen: () => this.removeInnerViewer(),
         openPdf: (a) => this.openPdfInModal(a),
-      }) ?? null;
+      }) ?? null
+    );
   }
 
   private emptyDetail(): ClaimDetailState {
@@ -190,6 +195,7 @@ export class VIrozizSummaryController implements ViewerOwner {
 
   async start(): Promise<void> {
     const { root, session, scope } = this.deps;
+    this.picker = this.makePicker();
     this.deps.backButton.setup(scope, () => undefined);
     root.setStatusBarColor?.('#444444');
     root.GATrackScreen?.('Claim Summary');

@@ -148,17 +148,12 @@ export function validateSingleLine(
 
 export class VIrozizViewController {
   viewModel: ViewViewModel;
-  readonly picker: LineAttachmentPicker | null;
+  picker: LineAttachmentPicker | null = null;
   refreshDoneSeq = 0;
   private loadSeq = 0;
 
   constructor(private readonly deps: ViewDeps) {
     this.viewModel = this.emptyViewModel(false);
-    this.picker =
-      deps.makePicker?.({
-        list: () => this.viewModel.formData.attachments,
-        openPdf: (a) => this.openPdf(a),
-      }) ?? null;
   }
 
   private emptyViewModel(isCancelling: boolean): ViewViewModel {
@@ -186,6 +181,12 @@ export class VIrozizViewController {
 
   async start(): Promise<void> {
     const { root, session, scope } = this.deps;
+    // Built here, so that the picker works on the screen as the page holds it.
+    this.picker =
+      this.deps.makePicker?.({
+        list: () => this.viewModel.formData.attachments,
+        openPdf: (a) => this.openPdf(a),
+      }) ?? null;
     this.deps.backButton.setup(scope, () => undefined);
     root.setStatusBarColor?.('#444444');
     const isNew = isNewClaimId(this.deps.params.id);
