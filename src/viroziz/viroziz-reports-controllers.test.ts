@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '@/shell/clock';
 import { FakeKeyValue } from '@/platform/fake/fake-platform';
 import { createRootScope } from '@/shell/root-scope';
 import { ScreenScope } from '@/shell/screen-scope';
@@ -25,7 +26,10 @@ let asked: ApplicationReportFilter[];
 let optionsFail: boolean;
 let options: () => Promise<void>;
 
+let restoreClock: () => void;
+afterEach(() => restoreClock());
 beforeEach(() => {
+  restoreClock = setClock({ now: () => new Date(NOW.getTime()) });
   ui = new FakeUi();
   kv = new FakeKeyValue();
   session = new SessionService(kv);
@@ -42,7 +46,6 @@ function make(params: ApplicationsParams) {
     session,
     scope: new ScreenScope(root),
     backButton: { setup: () => undefined },
-    now: () => NOW,
     params,
     claims: {
       getHistory: async (f) => {
@@ -74,10 +77,10 @@ describe('the report filter', () => {
       toDate: new Date(2025, 11, 31, 23, 59, 59, 999),
       previousScreen: 'viroziz.dashboard',
     });
-    const started = c.start();
+    c.start();
     expect(c.statusText).toBe('Cancelled/Rejected');
     release();
-    await started;
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]).toEqual({
       date_from: new Date(2025, 0, 1),
       date_until: new Date(2025, 11, 31, 23, 59, 59, 999),
@@ -98,29 +101,32 @@ describe('the report filter', () => {
       type: { id: '', description: 'All' },
     });
     const c = make({ status: '', previousScreen: 'viroziz.reports' });
-    await c.start();
+    c.start();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]!.date_from).toEqual(new Date(2024, 2, 1));
     expect(asked[0]!.date_from).toBeInstanceOf(Date);
     expect(asked[0]!.overall_status).toEqual({ code: 'P', description: 'Pending' });
-    expect(c.viewModel.backScreen).toBe('viroziz.dashboard');
+    expect(c.backScreen).toBe('viroziz.dashboard');
   });
 
   it('"" status is all; the options failing leave the status text', async () => {
     optionsFail = true;
     const c = make({ status: '' });
-    await c.start();
+    c.start();
+    await vi.waitFor(() => expect(ui.alerts()).toHaveLength(1));
     expect(c.statusText).toBe('All');
     expect(asked[0]!.date_from).toEqual(new Date(2026, 0, 1));
     expect(ui.alerts()).toEqual([{ title: 'Error occured!', text: 'Pull down to try again!' }]);
-    expect(c.viewModel.backScreen).toBe('viroziz.reports');
+    expect(c.backScreen).toBe('viroziz.reports');
   });
 
   it('a record opened keeps the filter; a chosen status reloads', async () => {
     const c = make({ status: '' });
-    await c.start();
+    c.start();
+    await vi.waitFor(() => expect(c.options.statusOptions).toHaveLength(2));
     await c.selectStatus('A');
     expect(asked.at(-1)!.overall_status).toEqual({ code: 'A', description: 'Approved' });
-    await c.openRecord({ id: 4 } as ClaimHistoryRow);
+    await c.openClaim({ id: 4 } as ClaimHistoryRow);
     expect(JSON.parse(kv.getItem(FILTER_KEY)!).overall_status.code).toBe('A');
     expect(ui.navigations().at(-1)).toMatchObject({
       state: 'viroziz.summary',
@@ -130,20 +136,21 @@ describe('the report filter', () => {
 
   it('From and To: the range rules, a refused To restored without a load', async () => {
     const c = make({ status: '' });
-    await c.start();
-    await c.setFrom(new Date(2024, 9, 1));
-    expect(c.viewModel.filter.date_until).toEqual(new Date(2025, 8, 30, 23, 59, 59, 999));
+    c.start();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await c.onFromDateChange(new Date(2024, 9, 1));
+    expect(c.filter.date_until).toEqual(new Date(2025, 8, 30, 23, 59, 59, 999));
     expect(asked).toHaveLength(2);
-    await c.setFrom(new Date(2024, 9, 1));
+    await c.onFromDateChange(new Date(2024, 9, 1));
     expect(asked).toHaveLength(2);
-    await c.setTo(new Date(2025, 9, 1));
+    await c.onToDateChange(new Date(2025, 9, 1));
     expect(ui.alerts().at(-1)).toEqual({
       title: 'Invalid Range!',
       text: 'Range selected cannot be greater than 1 year.',
     });
-    expect(c.viewModel.filter.date_until).toEqual(new Date(2025, 8, 30, 23, 59, 59, 999));
+    expect(c.filter.date_until).toEqual(new Date(2025, 8, 30, 23, 59, 59, 999));
     expect(asked).toHaveLength(2);
-    await c.setTo(new Date(2025, 0, 31));
+    await c.onToDateChange(new Date(2025, 0, 31));
     expect(asked).toHaveLength(3);
   });
 });

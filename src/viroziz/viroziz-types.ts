@@ -128,6 +128,7 @@ export interface ApplicationReportFilter {
   date_until: Date;
   overall_status: StatusFilterOption;
   type: ClaimTypeOption;
+  [k: string]: unknown;
 }
 
 export interface ClaimSubmissionLine {
