@@ -337,6 +337,18 @@ test.describe('checks', () => {
       .click();
     await expect(page.locator('ion-modal:has(.balances) tr[data-row="figures"]')).toContainText('0 / Year');
   });
+
+  test('in a browser the document button answers "Platform Error"', async ({ page }) => {
+    await signIn(page);
+    await openNewClaim(page);
+    await screen(page).getByRole('button', { name: 'Add item' }).click();
+    await chooseType(page, 'Meals');
+    await chooseReceiptDay(page, today());
+    await modal(page).getByRole('button', { name: 'Add attachment' }).click();
+    await alertBox(page).getByRole('button', { name: 'PDF File' }).click();
+    await expectAlert(page, 'Platform Error', 'Unable to test on browser. Please run app on device');
+    await pressOk(page);
+  });
 });
 
 test.describe('failures', () => {
@@ -495,5 +507,33 @@ test.describe('on the simulated device', () => {
     // Reloaded from the server.
     await expect.poll(() => requestsTo(sandbox, 'get-claim').length).toBe(2);
     await expect(screen(page).locator('tr[data-line="1"] .amount')).toHaveText('SGD 100.00');
+  });
+
+  test('a photo and a PDF attached to a line that needs one', async ({ page, sandbox }) => {
+    await signIn(page, 'simulated');
+    await openNewClaim(page);
+    await screen(page).getByRole('button', { name: 'Add item' }).click();
+    await fillLine(page, { type: 'Meals', day: today(), receiptNo: 'M-1', merchant: 'Deli', amount: '20' });
+    await expect(modal(page).getByText('Attachments (optional)')).toHaveCount(0);
+    await expect(modal(page).getByRole('button', { name: 'SAVE', exact: true })).toBeDisabled();
+    await modal(page).getByRole('button', { name: 'Add attachment' }).click();
+    await alertBox(page).getByRole('button', { name: 'Camera' }).click();
+    await expect(modal(page).locator('.attachment')).toHaveCount(1);
+    const chooser = page.waitForEvent('filechooser');
+    await modal(page).getByRole('button', { name: 'Add attachment' }).click();
+    await alertBox(page).getByRole('button', { name: 'PDF File' }).click();
+    const { PROTECTED_PASSWORD: _unused, attachmentFixtures } = await import('../sandbox/fixtures/make-pdfs');
+    (await chooser).setFiles({
+      name: 'lunch.pdf',
+      mimeType: 'application/pdf',
+      buffer: attachmentFixtures()['claim-receipt.pdf']!.bytes,
+    });
+    await expect(modal(page).locator('.attachment')).toHaveCount(2);
+    await modal(page).getByRole('button', { name: 'SAVE', exact: true }).click();
+    await screen(page).getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Applied', 'Claim applied successfully');
+    await pressOk(page);
+    const files = sandbox.state.data.viroziz.writes.at(-1)!.parts.filter((p) => 'filename' in p);
+    expect(files.map((p) => ('type' in p ? p.type : ''))).toEqual(['image/jpeg', 'application/pdf']);
   });
 });
