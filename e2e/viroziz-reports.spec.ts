@@ -277,6 +277,8 @@ test.describe('the claim report', () => {
     page,
     sandbox,
   }) => {
+    // The date picker is stepped a month at a time.
+    test.slow();
     const today = new Date();
     await signIn(page);
     await page.evaluate(() =>
@@ -302,9 +304,10 @@ test.describe('the claim report', () => {
     await report(page).locator('[data-field="from"]').click();
     const picker = page.locator('ion-modal.date-modal ion-datetime');
     await expect(picker).toBeVisible();
-    for (let i = 0; i < 14; i++) await stepMonth(picker, 'Previous month');
-    // The picker opens on the From in force, 1 January of this year.
-    const from = new Date(today.getFullYear(), -14, 1);
+    // The picker opens on the From in force, 1 January of this year; the 1st of this
+    // month a year ago lies more than a year back.
+    const from = new Date(today.getFullYear() - 1, today.getMonth(), 1);
+    for (let i = 0; i < 12 - today.getMonth(); i++) await stepMonth(picker, 'Previous month');
     await picker
       .locator(`button[data-day="1"][data-month="${from.getMonth() + 1}"][data-year="${from.getFullYear()}"]`)
       .click();
