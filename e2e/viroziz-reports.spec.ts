@@ -189,7 +189,7 @@ test.describe('the claims dashboard', () => {
     // A label with markup characters shows as text (its value is 0, so only in the count doughnut's data).
     await expect(d.getByText('Monthly Claim Statistics')).toBeVisible();
     await expect(d.getByText('Monthly Claim Amount Statistics')).toBeVisible();
-    await expect(d.locator('canvas#this_year_claims_count')).toBeVisible();
+    await expect(d.locator('#this_year_claims_count canvas')).toBeVisible();
 
     await chooseYear(page, new Date().getFullYear() + 1);
     await expect(d.locator('[data-tile="P"] .count')).toHaveText('0');

@@ -6,6 +6,7 @@ import type { RootScope } from '@/shell/root-scope';
 import type { ScreenScope } from '@/shell/screen-scope';
 import type { SessionService } from '@/shell/session-service';
 import { generateLegend, type LegendData } from '@/services/chart-legend';
+import { BREAKDOWN_COLORS } from '@/zeziro/zeziro-dashboard-controller';
 import type { Ui } from '@/ui/ui';
 import { parseLocalDateTime } from './claim-dates';
 import { dec, formatMoney, isPositive, round, sum, toWire } from './decimal';
@@ -17,6 +18,9 @@ const DASHBOARD_CLEARS = [
   'viroziz.applicationReport.filterData',
   SELECTED_YEAR_KEY,
 ] as const;
+
+/** The doughnuts' segment colours: those of the leave dashboard, whose chart the claims dashboard draws with. */
+export const SEGMENT_COLORS = BREAKDOWN_COLORS;
 
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -215,7 +219,11 @@ export class VIrozizDashboardController {
       vm.countByType = {
         labels,
         values: raw.map((v) => Number(toWire(dec(v)))),
-        legend: generateLegend(labels, raw, { total: toWire(sum(raw)), isAboveZero: isPositive }),
+        legend: generateLegend(labels, raw, {
+          total: toWire(sum(raw)),
+          isAboveZero: isPositive,
+          colors: BREAKDOWN_COLORS,
+        }),
       };
     }
 
@@ -231,6 +239,7 @@ export class VIrozizDashboardController {
           total: `${formatMoney(sum(rounded))} SGD`,
           isAboveZero: isPositive,
           formatValue: (v) => `$${formatMoney(v)}`,
+          colors: BREAKDOWN_COLORS,
         }),
       };
     }
