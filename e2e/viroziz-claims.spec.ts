@@ -66,11 +66,14 @@ async function chooseReceiptDay(page: Page, day: Date): Promise<void> {
   await modal(page).locator('[data-field="receipt-date"]').click();
   const picker = page.locator('ion-modal.date-modal ion-datetime');
   await expect(picker).toBeVisible();
-  await picker
-    .locator(
-      `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-    )
-    .click();
+  const button = picker.locator(
+    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  // The calendar may still be scrolling to its month when it shows: the tap is tried again until it takes.
+  await expect(async () => {
+    await button.click({ timeout: 2000 });
+    await expect(button).toHaveClass(/calendar-day-active/, { timeout: 500 });
+  }).toPass();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toBeHidden();
 }

@@ -71,7 +71,11 @@ test.describe('the single-line claim screen', () => {
     await view(page).locator('[data-field="receipt-date"]').click();
     const picker = page.locator('ion-modal.date-modal ion-datetime');
     const d = new Date();
-    await picker.locator(`button[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"]`).click();
+    const day = picker.locator(`button[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"]`);
+    await expect(async () => {
+      await day.click({ timeout: 2000 });
+      await expect(day).toHaveClass(/calendar-day-active/, { timeout: 500 });
+    }).toPass();
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(picker).toBeHidden();
     await field(page, 'Merchant').fill('Cab Co');
