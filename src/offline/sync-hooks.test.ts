@@ -21,7 +21,7 @@ describe('the synchronisers as start-up takes them', () => {
         }),
       { timeout: 10_000 },
     );
-  });
+  }, 15_000); // the synchronisers' code is imported on first use: slow while the whole suite runs
 
   it('in a browser nothing is installed', async () => {
     const platform = createFakePlatform({ device: false });
