@@ -11,7 +11,8 @@ import { deferredZEziroService } from '@/zeziro/deferred-zeziro-service';
 import { AttachmentViewerService } from '@/viewer/attachment-viewer-service';
 import { CheckService } from '@/attendance/check-service';
 import { NotificationService } from '@/notifications/notification-service';
-import { VIrozizService } from '@/viroziz/viroziz-service';
+import type { VIrozizService } from '@/viroziz/viroziz-service';
+import { deferredVIrozizService } from '@/viroziz/deferred-viroziz-service';
 import { OvertimeService } from '@/overtime/overtime-service';
 import { EPayslipService } from '@/epayslip/epayslip-service';
 import { ReportsService } from '@/reports/reports-service';
@@ -100,7 +101,7 @@ function build(ctx: AppContext): Services {
       }),
   );
   const notification = lazy(() => new NotificationService({ api, ports: platform }));
-  const viroziz = lazy(() => new VIrozizService({ api, ports: platform, appBase: appBase() }));
+  const viroziz = lazy(() => deferredVIrozizService({ api, ports: platform, appBase: appBase() }));
   const overtime = lazy(() => new OvertimeService({ root, session }));
   const zeziro = lazy(() =>
     deferredZEziroService({
