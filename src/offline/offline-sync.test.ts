@@ -85,6 +85,24 @@ describe('the synchronisers of the app', () => {
     }
   });
 
+  it('foreground: signed in where no face-service row was ever stored, a row is verified with its own URL', async () => {
+    await ctx.store.clearLocalDB('frInfo');
+    await ctx.store.storeLocally(
+      'checkInOut',
+      cachedRow({
+        organisationData: { access_token: 'tok-row' },
+        frInfo: { fr_confidence_treshold: 0.8, face_verify_url: FACE, face_verify_isPellio: true },
+      }),
+    );
+    const sync = createOfflineSync(ctx, { error: () => undefined, warn: () => undefined });
+    await sync.syncOfflineTrxs();
+    await settle();
+    const verify = platform.http.requests.filter((r) => r.url === `${FACE}/verify`);
+    expect(verify.map((r) => r.headers['x-api-key'])).toEqual([KEY]);
+    expect(platform.transfer.uploads).toHaveLength(1);
+    expect(await ctx.store.count('checkInOut')).toBe(0);
+  });
+
   it('foreground: a 429 is retried by the landed verification', async () => {
     await ctx.store.storeLocally('checkInOut', cachedRow());
     face.push({ status: 429, body: { message: 'busy' } });

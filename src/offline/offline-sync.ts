@@ -42,8 +42,8 @@ export function createOfflineSync(
       log,
     },
   };
-  const syncOfflineTrxs = makeSyncOfflineTrxs(deps, (dbName, photo, biometricId, token) =>
-    svc.faceVerify.offlineVerify(dbName, photo, biometricId, token),
+  const syncOfflineTrxs = makeSyncOfflineTrxs(deps, (dbName, photo, biometricId, token, frInfo) =>
+    svc.faceVerify.offlineVerify(dbName, photo, biometricId, token, frInfo),
   );
   const background = new BackgroundSync(
     { ...deps, network: ctx.platform.network, background: ctx.platform.background },

@@ -50,7 +50,13 @@ export interface SyncRunner {
   /** The one-minute wait after an attempt (foreground only). */
   waitAfterAttempt: boolean;
   /** The face check; resolves with the service's response or rejects. */
-  verify(dbName: string, photo: string, biometricId: string | number, accessToken: string): Promise<unknown>;
+  verify(
+    dbName: string,
+    photo: string,
+    biometricId: string | number,
+    accessToken: string,
+    frInfo?: CachedTransaction['frInfo'],
+  ): Promise<unknown>;
   /** Toasts, the failures sent before the table update and the event (foreground). */
   foreground: boolean;
 }
@@ -197,6 +203,7 @@ export async function runSyncPass(
           postData.pic!,
           postData.biometric_id,
           token,
+          row.frInfo,
         );
       } catch (e) {
         await written;

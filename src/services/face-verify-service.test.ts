@@ -398,6 +398,44 @@ describe('offlineVerify', () => {
     ]);
   });
 
+  it.each([
+    ['no stored row', null, 'https://own-face.example/', 'https://own-face.example/verify'],
+    [
+      'a stored row without URL or header',
+      { fr_confidence_treshold: 0.8 },
+      'https://own-face.example',
+      'https://own-face.example/verify',
+    ],
+    [
+      'a usable stored row (it holds)',
+      { face_verify_url: FACE, face_verify_api_header: 'x-api-key' },
+      'https://own-face.example',
+      `${FACE}/verify`,
+    ],
+  ])("with %s, a cached row's own URL and the start-up header and key", async (_n, stored, own, url) => {
+    const h = setup();
+    await h.store.open();
+    await h.store.createTables();
+    if (stored) await h.store.downSync('frInfo', stored);
+    h.face.push(json(200, { match: { score: 0.9 } }));
+    const res = await h.svc.offlineVerify('ACME', PHOTO, '1001', 'row-token', { face_verify_url: own });
+    expect(res).toMatchObject({ status: 200, data: { match: { score: 0.9 } } });
+    const reqs = h.platform.http.requests.filter((r) => !r.url.startsWith(SERVER));
+    expect(reqs.map((r) => [r.url, r.headers['x-api-key']])).toEqual([[url, KEY]]);
+    await settle();
+  });
+
+  it.each([
+    ['no own record', undefined],
+    ['an own record without URL', { face_verify_url: '' }],
+  ])('with no stored row and %s: {status: -4}', async (_n, own) => {
+    const h = setup();
+    await h.store.open();
+    await h.store.createTables();
+    expect(await h.svc.offlineVerify('ACME', PHOTO, '1001', 'row-token', own)).toEqual({ status: -4 });
+    expect(h.platform.http.requests).toEqual([]);
+  });
+
   it('rejects when the table cannot be read', async () => {
     const h = setup();
     h.platform.sql.failOn = { match: /^SELECT json_data FROM frInfo/, error: 'disk I/O error' };

@@ -183,20 +183,35 @@ export class FaceVerifyService {
    * without a request. A failure to read the table rejects with it. `logToken`,
    * when given, is the token the call-log records go with (a cached row's own
    * organisation); otherwise the signed-in organisation's.
+   *
+   * `own`, when given, is the face-service record a cached row was made with.
+   * When the stored row cannot be used (none was ever written on this phone, or
+   * it lacks the URL or header), a cached row of another organisation than the
+   * signed-in one is still verified: with its own base URL and the start-up key
+   * header and key.
    */
   async offlineVerify(
     dbName: string,
     image: string,
     biometricId: string | number,
     logToken?: string | null,
+    own?: { face_verify_url?: unknown } | null,
   ): Promise<HttpResponse<FrVerifyResult> | UnusableSettings> {
     const rows = await this.deps.store.getDownSync<FrInfoRow | null>('frInfo');
     const row = rows[0];
-    const settings: FaceServiceSettings = {
+    let settings: FaceServiceSettings = {
       url: typeof row?.face_verify_url === 'string' ? row.face_verify_url : '',
       keyHeader: typeof row?.face_verify_api_header === 'string' ? row.face_verify_api_header : '',
       key: this.settings.key,
     };
+    const ownUrl = typeof own?.face_verify_url === 'string' ? own.face_verify_url.trim() : '';
+    if (missingSettings(settings).length > 0 && ownUrl !== '') {
+      settings = {
+        url: ownUrl.replace(/\/+$/, ''),
+        keyHeader: this.settings.keyHeader,
+        key: this.settings.key,
+      };
+    }
     if (missingSettings(settings).length > 0) return { status: -4 };
     return this.sendVerify(settings, dbName, image, biometricId, logToken === undefined ? {} : { logToken });
   }
