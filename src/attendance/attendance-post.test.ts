@@ -176,6 +176,20 @@ describe('the post step', () => {
       expect(text).not.toContain(secret);
   });
 
+  it.each(['accessRights', 'autoLogin', 'profileData'])(
+    'a cached row leaves out %s when the session holds none (never null)',
+    async (key) => {
+      const { w, deps, trx } = await postWorld();
+      w.root.toStoreLocally = true;
+      w.ctx.session.destroy(key);
+      await postClocking(deps, trx());
+      const [row] = (await rows(w, 'checkInOut')) as Record<string, any>[];
+      expect(row).not.toHaveProperty(key);
+      expect(row.postData.pic).toBe('QUJD');
+      expect(result(w)).toBe(2);
+    },
+  );
+
   it('a failed insert: outcome 0 and a report "Local storage failed", never "Pending Sync"', async () => {
     const { w, deps, trx } = await postWorld();
     w.root.toStoreLocally = true;

@@ -59,11 +59,11 @@ export interface FailedTransactionReport {
 /** One row of table `checkInOut` as the online flow caches it (no `attempts`). */
 export interface CachedAttendanceTransaction {
   postData: AttendanceTransaction;
-  accessRights: unknown;
+  accessRights?: unknown;
   frInfo: { fr_confidence_treshold: unknown; face_verify_url: string; face_verify_isPellio: unknown };
-  autoLogin: Record<string, unknown> | null;
-  profileData: unknown;
-  organisationData: unknown;
+  autoLogin?: Record<string, unknown> | null;
+  profileData?: unknown;
+  organisationData?: unknown;
 }
 
 /** Latitude and longitude, each the shortest decimal text that reads back to the same number. */
@@ -159,7 +159,7 @@ export function cachedTransactionRow(
   }
   const threshold = root.fr_confidence_threshold as Record<string, unknown> | null | undefined;
   const face = root.FaceServiceSettings as { url?: unknown; isPellio?: unknown } | undefined;
-  return {
+  const row: CachedAttendanceTransaction = {
     postData: { ...trx },
     accessRights: session.get('accessRights'),
     frInfo: {
@@ -171,6 +171,10 @@ export function cachedTransactionRow(
     profileData: session.get('profileData'),
     organisationData: session.get('organisationData'),
   };
+  // A session record that is missing is left out of the row, not stored as null.
+  for (const k of ['accessRights', 'autoLogin', 'profileData', 'organisationData'] as const)
+    if (row[k] === null || row[k] === undefined) delete row[k];
+  return row;
 }
 
 export interface PostDeps {
