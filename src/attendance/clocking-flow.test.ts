@@ -466,7 +466,15 @@ describe('cloud liveness', () => {
     if ('detect' in s) w.detectAnswers.push({ ok: s.detect });
     else w.detectAnswers.push({ fail: s.detectFail });
     w.ui.confirmAnswers.push(true);
+    // While the popup is up the check has ended: a resume may reload the screen.
+    const atPopup: unknown[] = [];
+    const confirm = w.ui.confirm.bind(w.ui);
+    w.ui.confirm = (o) => {
+      atPopup.push(w.ctx.session.get(SKIP_RESUME_PROCESS));
+      return confirm(o);
+    };
     await w.flow.onCheckInOut();
+    expect(atPopup).toEqual([false]);
     expect(w.ui.events.find((e) => e.kind === 'confirm')).toMatchObject({ title, text });
     expect(w.platform.camera.requests).toHaveLength(2);
     expect(w.deps.face.verify).toHaveBeenCalledTimes(2);
@@ -494,7 +502,14 @@ describe('cloud liveness', () => {
   ])('a liveness score of %j passes: %s', async (score, passes) => {
     const w = await cloudWorld();
     w.livenessAnswers.push({ ok: { liveness_score: score } });
+    const atAlert: unknown[] = [];
+    const alert = w.ui.alert.bind(w.ui);
+    w.ui.alert = (t, x) => {
+      atAlert.push(w.ctx.session.get(SKIP_RESUME_PROCESS));
+      return alert(t, x);
+    };
     await w.flow.onCheckInOut();
+    expect(atAlert).toEqual(passes ? [] : [false]);
     expect(navigations(w)).toEqual(passes ? ['app.choose-location'] : []);
     if (!passes)
       expect(w.ui.alerts()).toEqual([{ title: 'Liveness Detection Error', text: 'Spoofing detected!' }]);

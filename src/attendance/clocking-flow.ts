@@ -589,6 +589,8 @@ export class ClockingFlow {
     void ui.showLoading();
     const retry = () => this.doLivenessTestNew(dbName, biometricId, levelDetailId);
     const offerRetry = async (title: string, text: string) => {
+      // The check has ended: the popup is an outcome like any alert.
+      this.skipResume(false);
       const again = await ui.confirm({ title, text, okText: 'Retry', cancelText: 'Cancel' });
       if (again && !this.ended) await retry();
     };
@@ -613,6 +615,7 @@ export class ClockingFlow {
         const score = Number(isRecord(live) ? live.liveness_score : NaN);
         if (!(score >= MIN_LIVENESS_SCORE)) {
           void ui.hideLoading();
+          this.skipResume(false);
           await ui.alert(LIVENESS_ERROR, 'Spoofing detected!');
           return;
         }
@@ -625,10 +628,7 @@ export class ClockingFlow {
         if (this.ended) return;
         void ui.hideLoading();
         const message = frErrorMessage(e);
-        if (message !== null) {
-          this.skipResume(false);
-          await offerRetry(LIVENESS_ERROR, message);
-        }
+        if (message !== null) await offerRetry(LIVENESS_ERROR, message);
         return;
       }
       if (this.ended) return;
