@@ -185,6 +185,16 @@ describe('what the configuration shows', () => {
     expect(w.ctrl.viewModel.locationConfig).toBe('P');
   });
 
+  it.each([true, false])(
+    'a failed configuration request takes down the spinner the clocking left up (device: %s)',
+    async (device) => {
+      const w = await locWorld({ device, config: 'fail' });
+      void w.ui.showLoading();
+      await w.ctrl.start();
+      expect(w.ui.loading).toBeNull();
+    },
+  );
+
   it('a GPS error alerts "failed due to: " and its message', async () => {
     const w = await locWorld();
     w.platform.geo.next = Object.assign(new Error('Location unavailable'), { code: 2 });

@@ -114,6 +114,9 @@ export class ChooseLocationController {
       const res = await this.deps.misc.getEntityConfig(this.record.level_detail_id);
       config = isRecord(res.data) && isRecord(res.data.data) ? res.data.data.locationConfig : undefined;
     } catch {
+      // Nothing is shown, but the spinner the clocking left up (the browser road
+      // opens this screen under it) must not cover the screen for ever.
+      if (!this.stale(load)) void this.deps.ui.hideLoading();
       return;
     }
     if (this.stale(load)) return;
