@@ -17,6 +17,13 @@ describe('settings and constants', () => {
     expect(s.faceServiceKeyHeader).toBe('x-api-key');
   });
 
+  it('the payslip pass phrase has no built-in value and is read as it stands, blanks kept', () => {
+    expect(readSettings(true, {}).payslipPassphrase).toBe('');
+    expect(readSettings(false, { VITE_PAYSLIP_PASSPHRASE: ' phrase-of-13' }).payslipPassphrase).toBe(
+      ' phrase-of-13',
+    );
+  });
+
   it('fixes the built-in constants', () => {
     const c = makeVeltraConstants(readSettings(true, { VITE_GOOGLE_API_KEY: 'k' }));
     expect(c).toMatchObject({
