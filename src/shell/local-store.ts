@@ -155,8 +155,8 @@ export class LocalStore {
   /**
    * Replaces the whole content of a table by the given records, in one transaction:
    * either every old row is gone and every new one is there, or nothing changed.
-   * The synchronisers rewrite checkInOut through this, so a crash in the middle of
-   * a rewrite loses no cached attendance.
+   * Rows get new ids; the synchronisers use `updateTransactionCache` instead, which
+   * keeps ids and leaves rows appended during a pass alone.
    */
   rewriteTable(name: string, records: unknown[]): Promise<void> {
     return this.rewrite(table(name), records);
