@@ -79,11 +79,16 @@ const dmy = (d: Date) =>
 async function pickDate(page: Page, label: 'Date From' | 'Date To', d: Date): Promise<void> {
   await shown(page).locator('.leave-date-field', { hasText: label }).click();
   const picker = page.locator('ion-modal.leave-date-modal:not(.overlay-hidden) ion-datetime');
-  await picker
-    .locator(
-      `.calendar-day[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`,
-    )
-    .click();
+  // The calendar scrolls to its month when it opens: a tap while it still moves can
+  // land on another day, so the tap is repeated until the day shows as chosen.
+  await expect(picker).toHaveClass(/datetime-ready/);
+  const day = picker.locator(
+    `.calendar-day[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`,
+  );
+  await expect(async () => {
+    await day.click();
+    await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.leave-date-modal:not(.overlay-hidden)')).toHaveCount(0);
   await expect(shown(page).locator('.leave-date-field', { hasText: label })).toContainText(dmy(d));

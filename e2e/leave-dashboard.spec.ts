@@ -174,11 +174,15 @@ test.describe('more roads', () => {
     await shown(page).getByText('Filter').click();
     await shown(page).locator('.leave-date-field', { hasText: 'To' }).click();
     const picker = page.locator('ion-modal.leave-date-modal:not(.overlay-hidden) ion-datetime');
-    await picker
-      .locator(
-        `.calendar-day[data-day="20"][data-month="${base.getMonth() + 1}"][data-year="${base.getFullYear()}"]`,
-      )
-      .click();
+    // The calendar scrolls to its month when it opens: a tap before it is ready can land on another day.
+    await expect(picker).toHaveClass(/datetime-ready/);
+    const day = picker.locator(
+      `.calendar-day[data-day="20"][data-month="${base.getMonth() + 1}"][data-year="${base.getFullYear()}"]`,
+    );
+    await expect(async () => {
+      await day.click();
+      await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+    }).toPass();
     await picker.getByRole('button', { name: 'Done' }).click();
     await expectAlert(page, 'Invalid Range!', 'Range selected cannot be greater than 1 year.');
     await pressOk(page);
