@@ -328,3 +328,37 @@ test.describe('normalise records (Singapore)', () => {
     });
   }
 });
+
+test.describe('normalise records: a clocking on the simulated device', () => {
+  test.use({ timezoneId: 'Asia/Singapore' });
+  test('fills the missing time and returns with filter 60', async ({ page }) => {
+    await openApp(page, { device: 'simulated' });
+    await page.getByPlaceholder('Enter Your User ID').fill('bob');
+    await page.getByPlaceholder('Enter Your Password').fill('Bob#2026');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByText('Lantern Retail', { exact: true }).click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+    await openNormalise(page);
+    await shown(page).locator('[data-select="filter"]').click();
+    await page.locator('ion-popover').getByText('60', { exact: true }).click();
+    await expect(rows(page)).toHaveCount(3);
+    await noSpinner(page);
+    await rows(page).nth(0).locator('[data-cell="in"]').click();
+    const popup = page.locator('ion-modal');
+    await expect(popup.locator('ion-title')).toHaveText('Check In');
+    await popup.getByPlaceholder('HH').fill('');
+    await popup.getByPlaceholder('HH').pressSequentially('9');
+    await popup.getByPlaceholder('MM').fill('');
+    await popup.getByPlaceholder('MM').pressSequentially('5');
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('CONFIRM PHOTO')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByText('Shop Front').click();
+    await expect(page).toHaveURL(/\/app\/checkInOut-result$/, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/app\/normalise-records$/);
+    await expect(shown(page).locator('[data-select="filter"]')).toHaveJSProperty('value', 60);
+    await expect(rows(page).nth(0).locator('[data-cell="in"]')).toHaveText('09:05');
+    expect(await session(page, 'normaliseRecords.option')).toBeNull();
+  });
+});

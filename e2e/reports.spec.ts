@@ -305,15 +305,14 @@ test.describe('timelog audit', () => {
       () => (window as unknown as { google: { maps: { drawn: unknown[] } } }).google.maps.drawn,
     );
     expect(drawn).toHaveLength(1);
-    expect(drawn[0]).toMatchObject({
-      options: {
-        zoom: 12,
-        mapTypeId: 'roadmap',
-        disableDefaultUI: true,
-        center: { lat: 1.2647, lng: 103.8225 },
-      },
-      markers: [{ position: { lat: 1.2647, lng: 103.8225 } }],
-    });
+    // The first pin is an in or an out, each near the organisation's first site.
+    const first = drawn[0] as { options: Record<string, unknown>; markers: Array<{ position: unknown }> };
+    expect(first.options).toMatchObject({ zoom: 12, mapTypeId: 'roadmap', disableDefaultUI: true });
+    expect([
+      { lat: 1.2647, lng: 103.8225 },
+      { lat: 1.265, lng: 103.8227 },
+    ]).toContainEqual(first.options.center);
+    expect(first.markers).toEqual([{ position: first.options.center }]);
     await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await pin.click();
