@@ -4,6 +4,7 @@
 // (lists by filter, the time popup's checks, the hand-over, failures).
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type Device } from './fixtures';
+import { goToMonth } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 /** The wall-clock fields of a moment in a zone, as a local Date of this process (for formatting only). */
@@ -126,11 +127,11 @@ test.describe('backdate entry (Singapore)', () => {
       `button[data-day="${yesterday.getDate()}"][data-month="${yesterday.getMonth() + 1}"][data-year="${yesterday.getFullYear()}"]`,
     );
     await expect(datePicker).toBeVisible();
-    if (yesterday.getMonth() !== inZone('Asia/Jakarta').getMonth()) {
-      await datePicker.getByRole('button', { name: 'Previous month' }).click();
-    }
-    await expect(day).toBeVisible();
-    await day.click();
+    await expect(async () => {
+      await goToMonth(datePicker, yesterday);
+      await day.click({ timeout: 2000 });
+      await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
     await datePicker.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(shown(page).locator('[data-field="entry-date"]')).toHaveText(dmy(yesterday));

@@ -3,6 +3,7 @@
 // ranges and map, the roster calendar and the personal QR code.
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type Device, type SandboxHandle } from './fixtures';
+import { goToMonth } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -210,20 +211,20 @@ const dmy = (d: Date) =>
 
 /** Picks a day in the date picker of a field, stepping months back as needed, then "Done". */
 async function pickDate(page: Page, field: string, day: Date): Promise<void> {
-  const current = await shown(page).locator(`[data-field="${field}"]`).innerText();
-  const [, mm, yyyy] = current.trim().split('-').map(Number);
   await shown(page).locator(`[data-field="${field}"]`).click();
   const picker = page.locator('ion-modal ion-datetime[data-picker="date"]');
   await expect(picker).toBeVisible();
   const target = picker.locator(
     `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
   );
-  // The picker opens on the field's month; step back month by month to the target's.
-  for (let i = yyyy * 12 + mm - 1 - (day.getFullYear() * 12 + day.getMonth()); i > 0; i--) {
-    await picker.getByRole('button', { name: 'Previous month' }).click();
-  }
-  await expect(target).toBeVisible();
-  await target.click();
+  // Step to the target's month from whatever month shows, each time waiting for the
+  // month carousel to come to rest (a click while it moves lands on another day).
+  // The carousel may still jump back to its lower bound's month; then the pick is made again.
+  await expect(async () => {
+    await goToMonth(picker, day);
+    await target.click({ timeout: 2000 });
+    await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
@@ -239,9 +240,10 @@ async function pickTime(page: Page, field: string, h: number, m: number, ampm: '
       .nth(i)
       .locator('ion-picker-column-option')
       .filter({ hasText: new RegExp(`^${text}$`) });
+  // The day half first: it decides which hours the bounds leave open.
+  await column(2, ampm).click();
   await column(0, String(h)).click();
   await column(1, String(m).padStart(2, '0')).click();
-  await column(2, ampm).click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }

@@ -1,0 +1,34 @@
+// The kit's date picker as the browser tests drive it: its month carousel slides,
+// and a click while it moves lands on another day, so a test steps month by month
+// and waits for the carousel to come to rest each time.
+import { expect, type Locator } from '@playwright/test';
+
+/** The month (year × 12 + month) the date picker shows once its month carousel is at rest. */
+export async function shownMonthOf(picker: Locator): Promise<number> {
+  await expect(picker).toHaveClass(/datetime-ready/);
+  let month = -1;
+  await expect
+    .poll(async () => {
+      month = await picker.evaluate((el) => {
+        const body = el.shadowRoot?.querySelector('.calendar-body') as HTMLElement | null;
+        const day = body?.querySelector('.calendar-month:nth-of-type(2) [data-month]') as HTMLElement | null;
+        const width = (body?.querySelector('.calendar-month') as HTMLElement | null)?.clientWidth ?? -1;
+        if (!body || !day || Math.abs(body.scrollLeft - width) >= 2) return -1;
+        return Number(day.dataset.year) * 12 + Number(day.dataset.month) - 1;
+      });
+      return month;
+    })
+    .toBeGreaterThan(0);
+  return month;
+}
+
+/** Steps the date picker to `day`'s month with its arrows. */
+export async function goToMonth(picker: Locator, day: Date): Promise<void> {
+  const want = day.getFullYear() * 12 + day.getMonth();
+  for (let i = 0; i < 24; i++) {
+    const at = await shownMonthOf(picker);
+    if (at === want) return;
+    await picker.getByRole('button', { name: at > want ? 'Previous month' : 'Next month' }).click();
+    await expect.poll(() => shownMonthOf(picker)).not.toBe(at);
+  }
+}
