@@ -57,6 +57,11 @@ async function expectResult(page: Page, line: string, heading: string): Promise<
   await expect(page).toHaveURL(/\/app\/checkInOut-result$/, { timeout: 20_000 });
   await expect(page.getByText(line, { exact: true })).toBeVisible();
   await expect(page.getByText(heading, { exact: true })).toBeVisible();
+  // Only the sign is shown with a capital first letter: "checked-In".
+  const shown = heading.replace(/-(\w)/, (_m, c: string) => '-' + c.toUpperCase());
+  expect(await page.getByText(heading, { exact: true }).evaluate((e) => (e as HTMLElement).innerText)).toBe(
+    shown,
+  );
 }
 
 async function backToDashboard(page: Page): Promise<void> {
