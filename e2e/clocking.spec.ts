@@ -49,7 +49,7 @@ async function onDevice(
 
 async function clocking(page: Page, sign: 'Check In' | 'Check Out' = 'Check In'): Promise<void> {
   await page.getByRole('button', { name: 'CLOCKING' }).waitFor();
-  await page.locator('ion-segment-button', { hasText: sign }).click();
+  await page.locator('ion-radio', { hasText: sign }).click();
   await page.getByRole('button', { name: 'CLOCKING' }).click();
 }
 

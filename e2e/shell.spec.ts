@@ -42,12 +42,20 @@ async function signedIn(page: Page, rights: Record<string, unknown>, profile: Re
       v.root.organisationData = organisationData;
       v.root.accessRights = rights;
       v.root.profileData = { name: 'Alice Tan', allow_ss_checkin: 1, ...profile };
+      v.session.set('accessRights', v.root.accessRights);
+      v.session.set('profileData', v.root.profileData);
     },
     { rights, profile },
   );
 }
 
 const menuLabels = (page: Page) => page.locator('ion-menu ion-item ion-label').allInnerTexts();
+
+// The sessions here are made up: the home dashboard's summary would refuse their
+// token and alert over the screens under test, so it answers an empty summary.
+test.beforeEach(({ sandbox }) => {
+  sandbox.script({ path: '/api/tavin-dashboard', body: {}, times: -1 });
+});
 
 test.describe('mode switch (simulated device)', () => {
   test('going offline and online shows the notices and the screen of each mode', async ({
@@ -91,7 +99,7 @@ test.describe('side menu (simulated device)', () => {
       { allow_ss_checkin: 0 },
     );
     await goTo(page, 'app.dashboard');
-    await expect(title(page)).toHaveText('Dashboard');
+    await expect(title(page)).toHaveText('DASHBOARD');
 
     await page.locator('ion-menu-button').click();
     const menu = page.locator('ion-menu');
@@ -183,7 +191,7 @@ test.describe('screens', () => {
     await appReady(page);
     await signedIn(page, {});
     await goTo(page, 'app.dashboard');
-    await expect(title(page)).toHaveText('Dashboard');
+    await expect(title(page)).toHaveText('DASHBOARD');
     const dashboard = page
       .locator('.state-page', { has: page.locator('ion-title', { hasText: 'Dashboard' }) })
       .last();
@@ -202,7 +210,7 @@ test.describe('screens', () => {
     await expect(back).toBeVisible();
     await back.dispatchEvent('click');
     await expect(page).toHaveURL(/\/app\/dashboard/);
-    await expect(title(page)).toHaveText('Dashboard');
+    await expect(title(page)).toHaveText('DASHBOARD');
     const fresh = await page
       .locator('.state-page:not(.ion-page-hidden) > .ion-page')
       .last()
@@ -218,12 +226,12 @@ test.describe('returns', () => {
     await appReady(page);
     await signedIn(page, {});
     await goTo(page, 'app.dashboard');
-    await expect(title(page)).toHaveText('Dashboard');
+    await expect(title(page)).toHaveText('DASHBOARD');
     await page.evaluate(() => (window as any).__veltra.ui.navigate('offline.dashboard'));
     await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
     await page.evaluate(() => (window as any).__veltra.ui.back());
     await expect(page).toHaveURL(/\/app\/dashboard$/);
-    await expect(title(page)).toHaveText('Dashboard');
+    await expect(title(page)).toHaveText('DASHBOARD');
     await page.evaluate(() => (window as any).__veltra.ui.navigate('offline.dashboard'));
     await expect(page).toHaveURL(/\/offline\/dashboard$/);
     await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
@@ -238,7 +246,10 @@ test.describe('returns', () => {
 test.describe('back key (simulated device)', () => {
   test('a screen that switches it off keeps it off while shown; the menu and the return outrank or follow it', async ({
     page,
+    sandbox,
   }) => {
+    // the location screen below then loads nothing (no spinner of its own over the test's)
+    sandbox.script({ path: '/api/tavin-get-entity-config', status: 500, body: {}, times: -1 });
     const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await openApp(page, { device: 'simulated' });
     await page.getByPlaceholder('Enter Your User ID').fill('alice');
@@ -255,19 +266,20 @@ test.describe('back key (simulated device)', () => {
 
     // A screen that leaves the key alone returns to the previous screen with it,
     // but not while the loading overlay or a popup is up: they keep the key.
-    await page.evaluate(() => (window as any).__veltra.ui.navigate('app.dashboard'));
-    await expect(title(page)).toHaveText('Dashboard');
+    // (the location step of a clocking; the dashboard switches the key off)
+    await page.evaluate(() => (window as any).__veltra.ui.navigate('app.choose-location'));
+    await expect(title(page)).toHaveText('CHOOSE LOCATION');
     await page.evaluate(() => (window as any).__veltra.ui.showLoading('Please wait'));
     await expect(page.locator('ion-loading', { hasText: 'Please wait' })).toBeVisible();
     await pressBack();
     await page.waitForTimeout(300);
-    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(page).toHaveURL(/\/app\/choose-location$/);
     await page.evaluate(() => (window as any).__veltra.ui.hideLoading());
     await page.evaluate(() => void (window as any).__veltra.ui.alert('Note', 'Read this first.'));
     await expect(page.locator('ion-alert')).toBeVisible();
     await pressBack();
     await page.waitForTimeout(300);
-    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(page).toHaveURL(/\/app\/choose-location$/);
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -282,7 +294,7 @@ test.describe('back key (simulated device)', () => {
     // An open side menu takes the key first: it closes, the screen stays.
     await page.evaluate(() => (window as any).__veltra.ui.back());
     await expect(page).toHaveURL(/\/app\/dashboard$/);
-    await expect(title(page)).toHaveText('Dashboard');
+    await expect(title(page)).toHaveText('DASHBOARD');
     await page.waitForTimeout(500);
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
     await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as any).isOpen())).toBe(true);
@@ -295,7 +307,7 @@ test.describe('back key (simulated device)', () => {
     await pressBack();
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/app\/dashboard$/);
-    await expect(title(page)).toHaveText('Dashboard');
+    await expect(title(page)).toHaveText('DASHBOARD');
   });
 });
 
@@ -345,7 +357,7 @@ test.describe('addresses', () => {
     await appReady(page);
     await page.evaluate(() => (window as any).__veltra.ui.navigateToAddress('/app/dashboard'));
     await expect(page).toHaveURL(/\/app\/dashboard$/);
-    await expect(title(page)).toHaveText('Dashboard');
+    await expect(title(page)).toHaveText('DASHBOARD');
     expect(await page.evaluate(() => (window as any).__veltra.ui.currentAddress())).toBe('/app/dashboard');
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last()).toBeHidden();
   });

@@ -5,6 +5,7 @@ import { seedNotifications, type SeedNotification } from './seed-notifications';
 import { createVirozizSeed, type VirozizSeed } from './seed-viroziz';
 import { createAttendanceSeed, type AttendanceSeed } from './seed-attendance';
 import { createReportsSeed, type ReportsSeed } from './seed-reports';
+import { createDashboardSeed, type DashboardSeed } from './seed-dashboard';
 
 export interface SeedOrganisation {
   /** The organisation's id (`org_id`, `ID`). */
@@ -83,6 +84,7 @@ export interface SeedData {
   viroziz: VirozizSeed;
   attendance: AttendanceSeed;
   reports: ReportsSeed;
+  dashboard: DashboardSeed;
 }
 
 export const profileKey = (userId: string, orgId: number) => `${userId}@${orgId}`;
@@ -247,5 +249,6 @@ export function createSeed(): SeedData {
     viroziz: createVirozizSeed(),
     attendance: createAttendanceSeed(),
     reports: createReportsSeed(),
+    dashboard: createDashboardSeed(),
   };
 }

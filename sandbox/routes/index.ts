@@ -15,6 +15,7 @@ import attendance from './attendance';
 import zeziro from './zeziro';
 import epayslip from './epayslip';
 import reports from './reports';
+import dashboard from './dashboard';
 
 export interface RouteModule {
   prefix: '/api' | '/face';
@@ -35,4 +36,5 @@ export const routeModules: RouteModule[] = [
   { prefix: '/api', register: zeziro },
   { prefix: '/api', register: epayslip },
   { prefix: '/api', register: reports },
+  { prefix: '/api', register: dashboard },
 ];

@@ -1,7 +1,13 @@
-// The states of the clocking screens, children of the main shell's dashboard tab.
+// The home dashboard and the clocking screens, children of the main shell's dashboard tab.
 import type { StateDef } from '@/shell/screen-map';
 
 export const attendanceStates: StateDef[] = [
+  {
+    name: 'app.dashboard',
+    address: '/dashboard',
+    view: 'tab-dashboard',
+    page: () => import('@/templates/attendance/dashboard.vue'),
+  },
   {
     name: 'app.choose-location',
     address: '/choose-location',

@@ -13,4 +13,5 @@ export const modalRegistry: ModalRegistry = {
   'zeziro/entitlement-detail': () => import('@/templates/zeziro/entitlement-detail.vue'),
   'modals/colleague-leave-list': () => import('@/templates/modals/colleague-leave-list.vue'),
   'popups/timepicker_w_timezone': () => import('@/templates/popups/timepicker_w_timezone.vue'),
+  'modals/quick-panel-item-detail': () => import('@/templates/modals/quick-panel-item-detail.vue'),
 };

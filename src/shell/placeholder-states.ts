@@ -1,12 +1,6 @@
-// Stand-ins for the home dashboard and the offline dashboard until their modules
-// register their own states; the start-up and the mode switch open them.
+// Stand-ins for screens that start-up and the mode switch open until their
+// modules register their own states. The home dashboard and the offline
+// dashboard now come with their modules.
 import type { StateDef } from './screen-map';
 
-export const placeholderStates: StateDef[] = [
-  {
-    name: 'app.dashboard',
-    address: '/dashboard',
-    view: 'tab-dashboard',
-    page: () => import('@/templates/dashboard.vue'),
-  },
-];
+export const placeholderStates: StateDef[] = [];

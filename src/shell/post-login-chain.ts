@@ -106,6 +106,12 @@ export class PostLoginChain {
 
   private go(state: string, params?: Record<string, unknown>): void {
     const { root, ui } = this.deps;
+    // The dashboard is the start of a new history on every road in (the organisation
+    // choice opens it from within the same shell): no back step, its menu button shows.
+    if (state === 'app.dashboard') {
+      void ui.navigate(state, undefined, { newHistory: true });
+      return;
+    }
     if (params) {
       if (root.goToStateWithParams) root.goToStateWithParams(state, params);
       else void ui.navigate(state, params);

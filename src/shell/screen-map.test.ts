@@ -3,6 +3,7 @@ import { createRouter, createMemoryHistory } from 'vue-router';
 import { buildScreenMap, reportDates, shellStates, topStates, type StateDef } from './screen-map';
 import { placeholderStates } from './placeholder-states';
 import { offlineStates } from '@/offline/offline-states';
+import { attendanceStates } from '@/attendance/attendance-states';
 import { StateParams } from './state-params';
 
 const fmt = (d: Date) =>
@@ -45,7 +46,14 @@ const moduleStates: StateDef[] = [
   },
 ];
 
-const all = [...topStates, ...shellStates, ...placeholderStates, ...offlineStates, ...moduleStates];
+const all = [
+  ...topStates,
+  ...shellStates,
+  ...placeholderStates,
+  ...offlineStates,
+  ...attendanceStates,
+  ...moduleStates,
+];
 
 describe('report-date defaults', () => {
   it.each([

@@ -145,7 +145,7 @@ export class IonicUi implements Ui {
         value: i.value,
       })),
       buttons: [
-        { text: opts.cancelText ?? 'Cancel', role: 'cancel' },
+        { text: opts.cancelText ?? 'Cancel', role: 'cancel', cssClass: opts.cancelClass },
         {
           text: opts.okText ?? 'OK',
           role: 'confirm',

@@ -30,6 +30,8 @@ export interface PromptOptions {
   okClass?: string;
   /** Checks the values when OK is pressed; false refuses the press and the popup stays open. */
   accept?: (values: Record<string, string>) => boolean;
+  /** The style class of the cancel button ("button-assertive" for a rejection's reason). */
+  cancelClass?: string;
 }
 
 /** The button class that draws a popup's main button in bold. */

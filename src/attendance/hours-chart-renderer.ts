@@ -1,0 +1,25 @@
+// Draws the hours charts with the charting library, registering only the parts a
+// bar chart with a tooltip needs. Loaded on its own when the dashboard opens.
+import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from 'chart.js';
+import type { HoursChart } from './dashboard-data';
+import { chartConfig } from './hours-chart-config';
+
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+
+export interface DrawnChart {
+  update(chart: HoursChart): void;
+  destroy(): void;
+}
+
+export function drawChart(canvas: HTMLCanvasElement, chart: HoursChart): DrawnChart {
+  let c = new Chart(canvas, chartConfig(chart) as any);
+  return {
+    update(next) {
+      c.destroy();
+      c = new Chart(canvas, chartConfig(next) as any);
+    },
+    destroy() {
+      c.destroy();
+    },
+  };
+}
