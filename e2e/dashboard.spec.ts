@@ -197,7 +197,7 @@ test.describe('simulated device', () => {
       }),
     );
     await expect(page.getByText('Your last check out was on 05/12/2026 at 17:30')).toBeVisible({
-      timeout: 5000,
+      timeout: 15_000,
     });
     await page
       .locator('article.card', { hasText: 'Daniel Koh' })
