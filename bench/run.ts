@@ -6,6 +6,7 @@
 import { execSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchClocking } from './clocking';
+import { benchDashboard } from './dashboard';
 import { benchColdStart } from './cold-start';
 import { guarded, printTable, startEnv, stopEnv, type BenchEnv, type BenchRow } from './lib';
 import { benchReports } from './reports';
@@ -19,6 +20,7 @@ const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]>; t
   { name: 'local store', run: benchStore },
   { name: 'sign-in', run: benchSignIn },
   { name: 'clocking', run: benchClocking },
+  { name: 'dashboard', run: benchDashboard },
   { name: 'sync pass', run: benchSync, timeoutMs: 3_600_000 },
   { name: 'report tables', run: benchReports },
 ];
