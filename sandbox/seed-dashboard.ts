@@ -1,5 +1,5 @@
-// Seeded data of the home dashboard: who has shifts (the hours widgets), the
-// normalise records, and the pending approvals of the one-organisation manager
+// Seeded data of the home dashboard: who has shifts (the hours widgets) and the
+// pending approvals of the one-organisation manager
 // (alice in Harbour Logistics) with their approver records.
 
 export interface SeedApproval {
@@ -11,8 +11,6 @@ export interface SeedApproval {
 export interface DashboardSeed {
   /** Organisations whose employees have 8-hour shifts on weekdays; others have none. */
   shiftOrgs: number[];
-  /** Normalise records per organisation. */
-  normalise: Record<number, Record<string, string>[]>;
   /** Pending approvals per "<userId>@<orgId>", in the order listed. */
   approvals: Record<string, SeedApproval[]>;
   /** Approvals and rejections taken: `{ kind, body }`. */
@@ -22,24 +20,8 @@ export interface DashboardSeed {
 const doc = (name: string) => ({ documentActualName: name, documentLink: name });
 
 export function createDashboardSeed(): DashboardSeed {
-  const record = (date: string, inAllowed: string, outAllowed: string) => ({
-    shiftDate: date,
-    shiftTime: '09:00_18:00',
-    actualCheckInDateTime: '',
-    actualCheckOutDateTime: '',
-    allowedCheckInDateTime: inAllowed,
-    allowedCheckOutDateTime: outAllowed,
-  });
   return {
     shiftOrgs: [101],
-    normalise: {
-      101: [
-        record('02/12/2026', '02/12/2026 08:00', '02/12/2026 19:00'),
-        record('03/12/2026', '03/12/2026 08:00', '03/12/2026 19:00'),
-        // not countable: no allowed check-in time
-        record('04/12/2026', '', '04/12/2026 19:00'),
-      ],
-    },
     approvals: {
       'alice@101': [
         {

@@ -1,5 +1,5 @@
 // The home dashboard's routes: the hours summary around `date_now` with the last
-// clocking received, the normalise records, the manager's pending approvals and
+// clocking received, the manager's pending approvals and
 // the approver's reads and writes (a successful write removes the item).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { profileKey } from '../seed';
@@ -77,16 +77,6 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
       last_week_widget: dayEntries(addDays(monday, -7), 7, now, shifts),
       last_4_weeks_widget: weeks,
       this_month_widget: dayEntries(monthStart, monthDays, now, shifts),
-    };
-  });
-
-  app.get('/tavin-get-normalise-records', async (req, reply) => {
-    const grant = grantOf(req, sb);
-    if (!grant) return deny(reply);
-    return {
-      status: true,
-      data: (sb.data.dashboard.normalise[grant.orgId] ?? []).map((r) => ({ ...r })),
-      errMsg: '',
     };
   });
 
