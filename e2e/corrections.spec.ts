@@ -321,6 +321,8 @@ test.describe('normalise records (Singapore)', () => {
   ] as const) {
     test(`${name}: "${title}"`, async ({ page, sandbox }) => {
       await signIn(page);
+      // the dashboard asks for the records of its badge first; the script is for the screen's own request
+      await expect.poll(() => sandbox.requests({ path: '/api/tavin-get-normalise-records' }).length).toBe(1);
       sandbox.script({ path: '/api/tavin-get-normalise-records', ...answer });
       await page.evaluate(() => (window as any).__veltra.ui.navigate('app.normalise-records'));
       await expectAlert(page, title, text);
