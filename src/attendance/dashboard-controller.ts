@@ -25,6 +25,7 @@ import type { ModalHandle } from '@/ui/ui';
 import { ATTACHMENT_VIEWER_MODAL, createViewerModal } from '@/viewer/viewer-modals';
 import type { AttachmentRef } from '@/viewer/viewer-file';
 import { ClockingFlow, clockingDepsOf } from './clocking-flow';
+import { dashboardServices } from './dashboard-services';
 import {
   badge,
   buildWidget,
@@ -83,7 +84,7 @@ export function dashboardDepsOf(ctx: AppContext): DashboardDeps {
   return {
     ctx,
     get dashboard() {
-      return services(ctx).dashboard;
+      return dashboardServices(ctx).dashboard;
     },
     get misc() {
       return services(ctx).misc;
@@ -452,7 +453,7 @@ export class DashBoardController {
   }
 
   private get approvalDeps() {
-    const s = services(this.ctx);
+    const s = dashboardServices(this.ctx);
     return {
       ui: this.ctx.ui,
       get leave() {

@@ -4,7 +4,7 @@
 // modal handle, and ends with the dashboard's scope.
 import { markRaw } from 'vue';
 import type { AppContext } from '@/app-context';
-import { services } from '@/services';
+import { dashboardServices } from './dashboard-services';
 import { downloadAttachment } from '@/services/attachment-download';
 import { HardwareBackButton } from '@/services/hardware-back-button';
 import { openAttachmentFile } from '@/services/open-attachment-file';
@@ -37,10 +37,10 @@ export function detailDepsOf(ctx: AppContext): DetailDeps {
   return {
     ctx,
     get leave() {
-      return services(ctx).leaveApprover;
+      return dashboardServices(ctx).leaveApprover;
     },
     get claim() {
-      return services(ctx).claimApprover;
+      return dashboardServices(ctx).claimApprover;
     },
   };
 }

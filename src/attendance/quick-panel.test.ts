@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { services } from '@/services';
+import { dashboardServices as services } from './dashboard-services';
 import { makeWorld } from '@/shell/login-test-kit';
 import { FakeUi } from '@/ui/fake-ui';
 import {

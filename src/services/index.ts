@@ -9,10 +9,8 @@ import { NormaliseRecordsService } from './normalise-records-service';
 import type { ZEziroService } from '@/zeziro/zeziro-service';
 import { deferredZEziroService } from '@/zeziro/deferred-zeziro-service';
 import { AttachmentViewerService } from '@/viewer/attachment-viewer-service';
-import { CheckService } from '@/attendance/check-service';
-import { DashboardService } from '@/attendance/dashboard-service';
-import { LeaveApprover } from '@/zeziro/leave-approver';
-import { ClaimApprover } from '@/viroziz/claim-approver';
+import type { CheckService } from '@/attendance/check-service';
+import { deferredService } from './deferred-service';
 import { NotificationService } from '@/notifications/notification-service';
 import type { VIrozizService } from '@/viroziz/viroziz-service';
 import { deferredVIrozizService } from '@/viroziz/deferred-viroziz-service';
@@ -28,9 +26,6 @@ export interface Services {
   readonly normaliseRecords: NormaliseRecordsService;
   readonly faceVerify: FaceVerifyService;
   readonly check: CheckService;
-  readonly dashboard: DashboardService;
-  readonly leaveApprover: LeaveApprover;
-  readonly claimApprover: ClaimApprover;
   readonly notification: NotificationService;
   readonly viroziz: VIrozizService;
   readonly overtime: OvertimeService;
@@ -94,23 +89,19 @@ function build(ctx: AppContext): Services {
   );
   const normaliseRecords = lazy(() => new NormaliseRecordsService(api));
   const faceVerify = lazy(() => FaceVerifyService.fromContext(ctx));
-  const dashboard = lazy(() => new DashboardService(api));
-  const leaveApprover = lazy(() => new LeaveApprover(api));
-  const claimApprover = lazy(
-    () =>
-      new ClaimApprover(api, () => root.profileData ?? session.get<Record<string, unknown>>('profileData')),
-  );
-  const check = lazy(
-    () =>
-      new CheckService({
-        api,
-        root,
-        session,
-        endpoint,
-        lifecycle: platform.lifecycle,
-        files: platform.files,
-        transfer: platform.transfer,
-      }),
+  const check = lazy(() =>
+    deferredService<CheckService>(
+      async () =>
+        new (await import('@/attendance/check-service')).CheckService({
+          api,
+          root,
+          session,
+          endpoint,
+          lifecycle: platform.lifecycle,
+          files: platform.files,
+          transfer: platform.transfer,
+        }),
+    ),
   );
   const notification = lazy(() => new NotificationService({ api, ports: platform }));
   const viroziz = lazy(() => deferredVIrozizService({ api, ports: platform, appBase: appBase() }));
@@ -154,15 +145,6 @@ function build(ctx: AppContext): Services {
     },
     get check() {
       return check();
-    },
-    get dashboard() {
-      return dashboard();
-    },
-    get leaveApprover() {
-      return leaveApprover();
-    },
-    get claimApprover() {
-      return claimApprover();
     },
     get notification() {
       return notification();
