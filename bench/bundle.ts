@@ -1,6 +1,6 @@
 // Bytes (gzip) of the JS and CSS the browser loads before the first screen is
-// usable (and, apart, of other assets such as WebAssembly), and of every lazy
-// chunk in dist/assets.
+// usable (and, apart, of other assets such as WebAssembly), of each file of
+// that first load, and of every lazy chunk in dist/assets.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -46,6 +46,9 @@ export async function benchBundle(env: BenchEnv): Promise<BenchRow[]> {
       value: kb(otherBytes),
       note: firstOther.map((p) => p.slice('/assets/'.length)).join(', '),
     });
+  for (const p of firstCode.sort((x, y) => sizeOf(y) - sizeOf(x) || x.localeCompare(y))) {
+    rows.push({ name: `  first ${p.slice('/assets/'.length)}`, value: kb(sizeOf(p)), note: 'gzip' });
+  }
   const lazy = assets
     .filter((x) => !before.has(x.path))
     .sort((x, y) => y.bytes - x.bytes || x.path.localeCompare(y.path));

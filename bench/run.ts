@@ -1,6 +1,7 @@
 // `npm run bench`: builds the sandbox build of the app (skip with --no-build),
 // serves it from a sandbox on a free port, runs each benchmark in headless
-// chromium and prints one table. A benchmark that cannot run prints "n/a" rows;
+// chromium and prints one table. `--only <name>` (repeatable; a part of a
+// benchmark's name, e.g. `--only bytes`) runs just the benchmarks it names. A benchmark that cannot run prints "n/a" rows;
 // the run itself never fails. A new benchmark is one function in bench/ that
 // answers rows, added to the list below.
 import { execSync } from 'node:child_process';
@@ -25,7 +26,27 @@ const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]>; t
   { name: 'report tables', run: benchReports },
 ];
 
+/** The values of every `--only <name>` (or `--only=<name>`) on the command line. */
+function onlyNames(argv: string[]): string[] {
+  const names: string[] = [];
+  argv.forEach((a, i) => {
+    if (a === '--only' && argv[i + 1]) names.push(argv[i + 1]);
+    else if (a.startsWith('--only=')) names.push(a.slice('--only='.length));
+  });
+  return names.map((n) => n.toLowerCase());
+}
+
 async function main(): Promise<void> {
+  const only = onlyNames(process.argv);
+  const chosen = only.length
+    ? BENCHMARKS.filter((b) => only.some((n) => b.name.toLowerCase().includes(n)))
+    : BENCHMARKS;
+  if (!chosen.length) {
+    console.log(
+      `no benchmark matches ${only.join(', ')}; known: ${BENCHMARKS.map((b) => b.name).join(', ')}`,
+    );
+    return;
+  }
   if (!process.argv.includes('--no-build')) {
     try {
       execSync('npx vite build --mode sandbox', { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -42,7 +63,7 @@ async function main(): Promise<void> {
   }
   const rows: BenchRow[] = [];
   try {
-    for (const b of BENCHMARKS) {
+    for (const b of chosen) {
       env.sandbox.state.reset();
       rows.push(...(await guarded(b.name, () => b.run(env), b.timeoutMs)));
     }

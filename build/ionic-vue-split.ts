@@ -5,7 +5,11 @@
 // screen. This plugin gives each wrapper, and the alert, loading and toast
 // controllers, a module of its own, built from the same source, and points the
 // app's imports at them; the bundler then loads each element with the screens
-// that use it. Only for builds: the dev server and the unit tests use the kit as is.
+// that use it. The overlay components (IonModal, IonPopover…) and the modal and
+// popover controllers get modules of their own too, over the kit's overlay
+// container and Vue delegate, which the kit's module exports for them under
+// internal names; so the modal element (the largest) is not part of the first
+// screen either. Only for builds: the dev server and the unit tests use the kit as is.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -14,12 +18,20 @@ import type { Plugin } from 'vite';
 const PREFIX = 'virtual:ionic-vue/';
 const RESOLVED = '\0' + PREFIX;
 const CONTAINER_HELPERS = 'container-helpers';
-/** Controllers without a framework delegate (the modal keeps the kit's own). */
+/** Controllers without a framework delegate. */
 const CONTROLLERS: Record<string, string> = {
   alertController: 'ion-alert',
   loadingController: 'ion-loading',
   toastController: 'ion-toast',
 };
+/** Controllers that mount Vue components through the kit's Vue delegate. */
+const DELEGATE_CONTROLLERS: Record<string, string> = {
+  modalController: 'ion-modal',
+  popoverController: 'ion-popover',
+};
+/** What the kit's module exports, under these names, for the overlay modules. */
+const KIT_INTERNALS =
+  'export { defineOverlayContainer as __defineOverlayContainer, VueDelegate as __VueDelegate };';
 
 interface Parsed {
   helpers: string;
@@ -70,6 +82,32 @@ export function parseIonicVue(src: string): Parsed {
         `${back[0].replace(`${backFn}();`, 'defineCustomElement();')}\n` +
         `export { IonBackButton };\n`,
     );
+  for (const m of src.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)(, [\s\S]*?)?\);$/gm,
+  )) {
+    const [, name, tag, fn, rest = ''] = m;
+    const path = elementImports.get(fn);
+    if (!path) continue;
+    modules.set(
+      name,
+      `import { defineCustomElement } from '${path}';\n` +
+        `import { __defineOverlayContainer } from '@ionic/vue';\n` +
+        `export const ${name} = /*@__PURE__*/ __defineOverlayContainer('${tag}', defineCustomElement${rest});\n`,
+    );
+  }
+  // As the kit's own controllers: the element is defined on the first create, and
+  // the Vue delegate mounts the component (one delegate per controller).
+  for (const [name, tag] of Object.entries(DELEGATE_CONTROLLERS)) {
+    modules.set(
+      name,
+      `import { ${name} as core } from '@ionic/core/components';\n` +
+        `import { defineCustomElement } from '@ionic/core/components/${tag}.js';\n` +
+        `import { __VueDelegate } from '@ionic/vue';\n` +
+        `const create = core.create.bind(core);\n` +
+        `let delegate;\n` +
+        `export const ${name} = { ...core, create: (options) => { defineCustomElement(); delegate ??= __VueDelegate(); return create({ ...options, delegate }); } };\n`,
+    );
+  }
   for (const [name, tag] of Object.entries(CONTROLLERS)) {
     modules.set(
       name,
@@ -132,10 +170,11 @@ export function ionicVueSplit(): Plugin {
       // The kit's own tab bar lacks the annotation that lets an unused one be dropped.
       if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id))
         return {
-          code: code.replace(
-            'const IonTabBar = defineComponent(',
-            'const IonTabBar = /*@__PURE__*/ defineComponent(',
-          ),
+          code:
+            code.replace(
+              'const IonTabBar = defineComponent(',
+              'const IonTabBar = /*@__PURE__*/ defineComponent(',
+            ) + `\n${KIT_INTERNALS}\n`,
           map: null,
         };
       if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return null;

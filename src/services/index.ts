@@ -1,10 +1,14 @@
 // The app's service instances: one of each per app context, created on first use.
 // A module adds its service with one getter below.
+// The services of the login screen and start-up live in ./core-services (shared
+// instances); the screens that import this file are loaded on demand, so the
+// module services below never weigh on the login screen's first load.
 import type { AppContext } from '@/app-context';
-import { LoginService } from '@/shell/login-service';
-import { ProfileService } from '@/shell/profile-service';
-import { FaceVerifyService } from './face-verify-service';
-import { MiscApiService } from './misc-api-service';
+import type { LoginService } from '@/shell/login-service';
+import type { ProfileService } from '@/shell/profile-service';
+import type { FaceVerifyService } from './face-verify-service';
+import type { MiscApiService } from './misc-api-service';
+import { appBase, coreServices, lazy } from './core-services';
 import { NormaliseRecordsService } from './normalise-records-service';
 import type { ZEziroService } from '@/zeziro/zeziro-service';
 import { deferredZEziroService } from '@/zeziro/deferred-zeziro-service';
@@ -36,59 +40,16 @@ export interface Services {
   readonly roster: RosterService;
 }
 
-/** Where the app's own files are served from (the browser's image folder lives there). */
-function appBase(): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  return base.endsWith('/') ? base : base + '/';
-}
-
 const registry = new WeakMap<AppContext, Services>();
-
-function lazy<T>(make: () => T): () => T {
-  let value: T | undefined;
-  let made = false;
-  return () => {
-    if (!made) {
-      value = make();
-      made = true;
-    }
-    return value as T;
-  };
-}
 
 function build(ctx: AppContext): Services {
   const { platform, root, api, session, endpoint } = ctx;
-  const login = lazy(() => new LoginService({ api, root, session }));
-  const profile = lazy(
-    () =>
-      new ProfileService({
-        api,
-        root,
-        session,
-        endpoint,
-        lifecycle: platform.lifecycle,
-        transfer: platform.transfer,
-      }),
-  );
-  const misc = lazy(
-    () =>
-      new MiscApiService({
-        api,
-        lifecycle: platform.lifecycle,
-        push: platform.push,
-        device: platform.device,
-        image: {
-          isDevice: platform.lifecycle.isDevice,
-          transfer: platform.transfer,
-          files: platform.files,
-          appBase: appBase(),
-        },
-        files: platform.files,
-        face: () => faceVerify(),
-      }),
-  );
+  const core = coreServices(ctx);
+  const login = () => core.login;
+  const profile = () => core.profile;
+  const misc = () => core.misc;
   const normaliseRecords = lazy(() => new NormaliseRecordsService(api));
-  const faceVerify = lazy(() => FaceVerifyService.fromContext(ctx));
+  const faceVerify = () => core.faceVerify;
   const check = lazy(() =>
     deferredService<CheckService>(
       async () =>

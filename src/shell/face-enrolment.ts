@@ -5,7 +5,7 @@
 // shared with the profile picture of the personal details screen.
 import type { AppContext } from '@/app-context';
 import type { CameraPort, LifecyclePort, PhotoResult } from '@/platform/ports';
-import { services } from '@/services';
+import { coreServices } from '@/services/core-services';
 import type { ApiResult, HttpResponse } from '@/services/api-request';
 import type { RootScope } from '@/shell/root-scope';
 import type { SessionService } from '@/shell/session-service';
@@ -98,10 +98,10 @@ export function enrolmentDepsOf(ctx: AppContext): EnrolmentDeps {
     ui: ctx.ui,
     root: ctx.root,
     get face() {
-      return services(ctx).faceVerify;
+      return coreServices(ctx).faceVerify;
     },
     get misc() {
-      return services(ctx).misc;
+      return coreServices(ctx).misc;
     },
   };
 }

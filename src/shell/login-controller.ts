@@ -3,7 +3,7 @@
 // The password is written only to the protected credential storage; the stored
 // copies of `loginData` and `autoLogin` (key-value storage, SQL) never carry it.
 import type { AppContext } from '@/app-context';
-import { services as appServices, type Services } from '@/services';
+import { coreServices, type CoreServices } from '@/services/core-services';
 import { allZeroAccessRights } from './access-rights';
 import { PASSWORD_ENTRY } from './credentials';
 import { autoLoginFor, type AdminOrganisation, type LoginForm } from './login-service';
@@ -35,7 +35,7 @@ export class LoginController {
   data: LoginForm = { username: '', password: '' };
   /** The field to take the focus once the alert of a refused sign-in is closed; the page clears it. */
   refocus: LoginField | null = null;
-  private readonly svc: Services;
+  private readonly svc: CoreServices;
   /** A sign-in was started on this screen (typed or automatic): the automatic one then stays away. */
   private started = false;
   /** The `/tavin-login` request is under way: a second submit (a repeated Enter) sends nothing. */
@@ -44,9 +44,9 @@ export class LoginController {
   constructor(
     private readonly ctx: AppContext,
     private readonly scope: ScreenScope,
-    svc?: Services,
+    svc?: CoreServices,
   ) {
-    this.svc = svc ?? appServices(ctx);
+    this.svc = svc ?? coreServices(ctx);
   }
 
   start(): void {

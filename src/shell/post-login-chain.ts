@@ -9,7 +9,7 @@
 // mode carries their differences (failure titles, overlay, when the profile is
 // stored, when and where the chain routes).
 import type { AppContext } from '@/app-context';
-import type { Services } from '@/services';
+import type { CoreServices } from '@/services/core-services';
 import { isHttpResponse, type HttpResponse } from '@/services/api-request';
 import type { MiscApiService } from '@/services/misc-api-service';
 import type { Ui } from '@/ui/ui';
@@ -294,7 +294,7 @@ export class PostLoginChain {
 /** The chain of a screen, over the app's services and the face-service settings. */
 export function createPostLoginChain(
   ctx: AppContext,
-  svc: Services,
+  svc: CoreServices,
   mode: ChainMode,
   scope: ScreenScope,
 ): PostLoginChain {

@@ -1,5 +1,5 @@
-// The popup, loading and toast controllers, loaded with the first popup rather
-// than with the first screen.
-import { alertController, loadingController, toastController } from '@ionic/vue';
+// The popup, loading, toast and modal controllers, loaded with the first popup
+// or modal rather than with the first screen.
+import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
 
-export { alertController, loadingController, toastController };
+export { alertController, loadingController, modalController, toastController };

@@ -1,5 +1,4 @@
 // The Ui port over Ionic's overlay controllers and the router.
-import { modalController } from '@ionic/vue';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import type {
@@ -96,7 +95,7 @@ export class IonicUi implements Ui {
   }
 
   /**
-   * Loads the popup, loading and toast controllers ahead of their first use (the
+   * Loads the popup, loading, toast and modal controllers ahead of their first use (the
    * network notices may be due when the network is already gone).
    */
   preloadOverlays(): void {
@@ -284,7 +283,9 @@ export class IonicUi implements Ui {
         return shown;
       },
       async show() {
-        el = await modalController.create({
+        el = await (
+          await overlays()
+        ).modalController.create({
           component: component as unknown as string,
           componentProps: { context },
           animated: opts.animation !== 'none',
