@@ -178,6 +178,7 @@ test.describe('failure roads on the simulated device', () => {
     page,
     sandbox,
   }) => {
+    test.setTimeout(60_000);
     await onDevice(page, BOB, NORTHWIND);
     sandbox.script({ path: '/face/verify', status: 503, body: { message: 'unavailable' } });
     await clocking(page);
@@ -194,6 +195,10 @@ test.describe('failure roads on the simulated device', () => {
     expect(await count()).toBe(1);
     expect(sandbox.requests({ path: '/api/tavin-post-daily-attendance' })).toHaveLength(0);
     await backToDashboard(page);
+    // The foreground sync pass (every 10 s while online) checks the cached row's face
+    // too; its first pass goes by first, so that the answer scripted below meets the
+    // clocking's own check and not the pass's.
+    await expect.poll(() => sandbox.requests({ path: '/face/verify' }).length, { timeout: 15_000 }).toBe(2);
     sandbox.script(MATCH);
     await clocking(page);
     await page.getByText('Kitchen Door').click({ timeout: 20_000 });
