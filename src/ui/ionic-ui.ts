@@ -405,6 +405,9 @@ export class IonicUi implements Ui {
 export async function pageTransitionsSettled(maxMs = 1000): Promise<void> {
   const doc = globalThis.document as (Document & { getAnimations?: () => Animation[] }) | undefined;
   if (!doc?.getAnimations) return;
+  // The kit starts a page's transition a frame or two after the address changed
+  // (once the new page is mounted): let it start, so that it is seen below.
+  await nextFrames(2);
   const running = doc.getAnimations().filter((a) => {
     const target = (a.effect as KeyframeEffect | null)?.target as Element | null | undefined;
     const end = a.effect?.getComputedTiming().endTime;
@@ -422,6 +425,23 @@ export async function pageTransitionsSettled(maxMs = 1000): Promise<void> {
   ]);
   // The kit removes the page it left once its animation has finished: let that run first.
   await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Resolves after `n` animation frames (or 50 ms each where frames don't come, as in a hidden tab). */
+function nextFrames(n: number): Promise<void> {
+  const raf = globalThis.requestAnimationFrame;
+  if (typeof raf !== 'function') return Promise.resolve();
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, 50);
+      raf(() => {
+        clearTimeout(t);
+        resolve();
+      });
+    });
+  let p = Promise.resolve();
+  for (let i = 0; i < n; i++) p = p.then(one);
+  return p;
 }
 
 /** The text of a toast with its items as a bulleted list, one per line. */
