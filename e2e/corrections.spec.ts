@@ -33,10 +33,11 @@ const hma = (d: Date) =>
 const daysBefore = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - n);
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 /** The times a clock may show now: this minute or, at a minute's turn, the next. */
+// The screen took its "now" when it opened, a little before the test reads it
+// (under load, across a minute's turn): the minute before counts too.
 const nowTexts = (zone: string) => {
-  const a = inZone(zone);
-  const b = inZone(zone, new Date(Date.now() + 60_000));
-  return new RegExp(`^(${hma(a)}|${hma(b)})$`);
+  const minutes = [-60_000, 0, 60_000].map((d) => hma(inZone(zone, new Date(Date.now() + d))));
+  return new RegExp(`^(${minutes.join('|')})$`);
 };
 
 async function signIn(page: Page, device: Device = 'browser'): Promise<void> {
