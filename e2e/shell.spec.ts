@@ -267,8 +267,15 @@ test.describe('back key (simulated device)', () => {
     // A screen that leaves the key alone returns to the previous screen with it,
     // but not while the loading overlay or a popup is up: they keep the key.
     // (the location step of a clocking; the dashboard switches the key off)
+    const configAsked = sandbox.requests({ path: '/api/tavin-get-entity-config' }).length;
     await page.evaluate(() => (window as any).__veltra.ui.navigate('app.choose-location'));
     await expect(title(page)).toHaveText('CHOOSE LOCATION');
+    // The screen takes down any spinner once its configuration failed: let that
+    // happen before the test puts up its own.
+    await expect
+      .poll(() => sandbox.requests({ path: '/api/tavin-get-entity-config' }).length)
+      .toBeGreaterThan(configAsked);
+    await page.waitForTimeout(500);
     await page.evaluate(() => (window as any).__veltra.ui.showLoading('Please wait'));
     await expect(page.locator('ion-loading', { hasText: 'Please wait' })).toBeVisible();
     await pressBack();
