@@ -12,7 +12,8 @@ export default defineConfig({
   outputDir: 'test-results/artifacts',
   fullyParallel: true,
   workers,
-  retries: 0,
+  // One retry in CI only: a test that passes on its retry is reported as flaky in the JSON report.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
