@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { createSandbox, type Sandbox } from '../sandbox/core';
+import { createSandbox, type Sandbox } from '../sandbox/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
 export const DIST = resolve('dist');

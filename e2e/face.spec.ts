@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from '@playwright/test';
-import { DEFAULT_FACE_KEY } from '../sandbox/core';
+import { DEFAULT_FACE_KEY } from '../sandbox/state';
 import { MATCH_FLOOR } from '../sandbox/routes/face';
 import { expect, openApp, test } from './fixtures';
 

@@ -5,7 +5,8 @@
 // test when the page asks for anything outside 127.0.0.1, and collects console errors.
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { createSandbox, type RecordedRequest, type SandboxState, type ScriptedAnswer } from '../sandbox/core';
+import { createSandbox } from '../sandbox/server';
+import type { RecordedRequest, SandboxState, ScriptedAnswer } from '../sandbox/state';
 
 export { expect };
 
@@ -17,7 +18,7 @@ export interface SandboxHandle {
   url: string;
   /** The live state: seeded data, recorded requests, queued scripts. */
   state: SandboxState;
-  /** Queues scripted answers, served before the real route (see sandbox/core.ts). */
+  /** Queues scripted answers, served before the real route (see sandbox/server.ts). */
   script(...answers: ScriptedAnswer[]): void;
   /** The recorded requests, optionally only those of a path (trailing "*" = prefix) and method. */
   requests(filter?: { path?: string; method?: string }): RecordedRequest[];

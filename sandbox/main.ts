@@ -1,5 +1,5 @@
 // `npm start`: the sandbox with the sandbox build of the app on one local port.
-import { createSandbox } from './core';
+import { createSandbox } from './server';
 
 const port = Number(process.env.PORT ?? 8100);
 const sb = createSandbox({

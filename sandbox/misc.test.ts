@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSandbox } from './core';
+import { createSandbox } from './server';
 
 describe('version check route', () => {
   it('answers the latest version as an ApiResult', async () => {

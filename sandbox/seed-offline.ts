@@ -2,7 +2,7 @@
 // already holds as given up, for the failed-transactions screen. They belong to
 // Harbour Logistics (organisation 101); one has no photo, and their dates lie on
 // both sides of a month end (so that sorting by the text would put them wrong).
-import { PHOTO_JPEG } from './routes/signin';
+import { PHOTO_JPEG } from './seed';
 
 export interface SeedFailedReport {
   orgId: number;

@@ -252,3 +252,9 @@ export function createSeed(): SeedData {
     dashboard: createDashboardSeed(),
   };
 }
+
+/** A 1x1 JPEG, the profile photo of every seeded employee. */
+export const PHOTO_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
+  'base64',
+);

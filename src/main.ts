@@ -12,24 +12,27 @@ import '@ionic/vue/css/display.css';
 import './theme/app.css';
 
 import App from './App.vue';
-import { APP_CONTEXT, createAppContext, exposeForTests } from './app-context';
+import { APP_CONTEXT, createAppContext, exposeForTests } from './core/app-context';
 import { selectPlatform } from './platform/select';
-import { createAppRouter } from './shell/router';
-import { modalRegistry } from './shell/modal-registry';
-import { StateParams, STATE_PARAMS } from './shell/state-params';
+import { readSettings } from './core/config';
+import { createAppRouter } from './app/router';
+import { modalRegistry } from './app/modal-registry';
+import { StateParams, STATE_PARAMS } from './core/state-params';
 import { IonicUi, type RootNavigator } from './ui/ionic-ui';
-import { installNumberConversions } from './shell/math';
+import { installNumberConversions } from './core/math';
 import { runStartup } from './shell/startup';
 import { offlineSyncHooks } from './offline/sync-hooks';
 import { OFFLINE_PAGES, SITE_MODAL } from './offline/offline-states';
 import { OFFLINE_SCREEN } from './shell/network-mode';
-import { installErrorLog } from './shell/error-log';
+import { installErrorLog } from './core/error-log';
 import { Latch } from './platform/latch';
 import { setupPushNotification } from './notifications/push-setup';
 
 async function boot(): Promise<void> {
   installNumberConversions();
-  const platform = await selectPlatform();
+  // The platform takes its maps settings from here; they are the same on every
+  // kind of device (the app context reads the server address for the one chosen).
+  const platform = await selectPlatform(readSettings(false));
   const { router, map } = createAppRouter();
   const params = new StateParams(map);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../core';
+import { createSandbox, type Sandbox } from '../server';
 import { accountBook } from './account';
 
 let sb: Sandbox;

@@ -11,10 +11,10 @@
 //   POST /__sandbox/script {"path":"/api/tavin-register-photo","body":{"status":false,"data":null}}
 //   POST /__sandbox/script {"path":"/api/tavin-update-user-preferences","status":500}
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { multipartFiles, type SandboxState } from '../core';
+import { multipartFiles, type SandboxState } from '../state';
 import { profileKey, type SeedData, type SeedProfile } from '../seed';
 import { qrImageLink } from '../seed-reports';
-import { link, tokenBook } from './signin';
+import { link, tokenBook } from './tokens';
 
 export interface PreferenceSetting {
   label: string;

@@ -2,7 +2,7 @@
 // served without a token (the app downloads them without any request header):
 // GET /api/attachments/<name>. A name that is not a fixture answers 404.
 import type { FastifyInstance } from 'fastify';
-import type { SandboxState } from '../core';
+import type { SandboxState } from '../state';
 import { attachmentFixtures } from '../fixtures/make-pdfs';
 
 export const ATTACHMENT_FILES = attachmentFixtures();

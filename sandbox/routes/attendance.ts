@@ -3,9 +3,9 @@
 // site's ranges), the attendance upload and the store of failure reports. Every
 // route takes only an organisation token, sent raw in Authorization.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { multipartField, multipartFiles, type SandboxState } from '../core';
+import { multipartField, multipartFiles, type SandboxState } from '../state';
 import { acceptedUploads } from './offline';
-import { tokenBook } from './signin';
+import { tokenBook } from './tokens';
 
 const FIELDS = [
   'biometric_id',

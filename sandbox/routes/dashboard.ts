@@ -3,8 +3,8 @@
 // the approver's reads and writes (a successful write removes the item).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { profileKey } from '../seed';
-import type { SandboxState } from '../core';
-import { link, tokenBook } from './signin';
+import type { SandboxState } from '../state';
+import { link, tokenBook } from './tokens';
 
 function grantOf(req: FastifyRequest, sb: SandboxState) {
   const h = req.headers.authorization;

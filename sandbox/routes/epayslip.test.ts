@@ -1,6 +1,6 @@
 import { createDecipheriv, createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../core';
+import { createSandbox, type Sandbox } from '../server';
 import { PROTECTED_PASSWORD } from '../fixtures/make-pdfs';
 import { sandboxPassphrase } from '../seed-epayslip';
 

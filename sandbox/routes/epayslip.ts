@@ -2,9 +2,9 @@
 // organisation's payslip-password configuration and the regeneration of the
 // user's payslip password. Every call needs an organisation token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SandboxState } from '../core';
+import type { SandboxState } from '../state';
 import { encryptPayslipPassword, PAYSLIP_ORGS, sandboxPassphrase, seedPayslips } from '../seed-epayslip';
-import { link, tokenBook } from './signin';
+import { link, tokenBook } from './tokens';
 
 function grantOf(req: FastifyRequest, reply: FastifyReply, sb: SandboxState) {
   const token = req.headers.authorization;

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpPort, RawHttpResponse } from '@/platform/ports';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
-import { ApiRequest } from '@/services/api-request';
+import { ApiRequest } from '@/core/api-request';
 import { FaceVerifyService, isFaceSizeOK } from '@/services/face-verify-service';
-import { createRootScope } from '@/shell/root-scope';
-import { LocalStore } from '@/shell/local-store';
-import { createSandbox, DEFAULT_FACE_KEY, type Sandbox } from '../core';
+import { createRootScope } from '@/core/root-scope';
+import { LocalStore } from '@/core/local-store';
+import { createSandbox, type Sandbox } from '../server';
+import { DEFAULT_FACE_KEY } from '../state';
 import { faceState, fingerprint, MATCH_FLOOR, similarity } from './face';
 
 let sb: Sandbox;

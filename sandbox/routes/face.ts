@@ -15,8 +15,7 @@
 //   POST /__sandbox/script {"path":"/face/detect","raw":"{not json"}                 malformed body
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SandboxState } from '../core';
-import type { RouteModule } from './index';
+import type { RouteModule, SandboxState } from '../state';
 
 /** Scores at or above this count as a match; below it the answer's `match` is null. */
 export const MATCH_FLOOR = 0.6;

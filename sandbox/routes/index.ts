@@ -1,7 +1,6 @@
 // The route modules of the sandbox, each under its prefix: the server API under
 // "/api", the face service under "/face". A module adds one import and one entry.
-import type { FastifyInstance } from 'fastify';
-import type { SandboxState } from '../core';
+import type { RouteModule } from '../state';
 import attachments from './attachments';
 import misc from './misc';
 import shell from './shell';
@@ -16,11 +15,6 @@ import zeziro from './zeziro';
 import epayslip from './epayslip';
 import reports from './reports';
 import dashboard from './dashboard';
-
-export interface RouteModule {
-  prefix: '/api' | '/face';
-  register: (app: FastifyInstance, sb: SandboxState) => void;
-}
 
 export const routeModules: RouteModule[] = [
   { prefix: '/api', register: misc },

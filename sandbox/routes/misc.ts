@@ -1,6 +1,6 @@
 // Small shared server calls: the latest app version.
 import type { FastifyInstance } from 'fastify';
-import type { SandboxState } from '../core';
+import type { SandboxState } from '../state';
 
 export default function register(app: FastifyInstance, sb: SandboxState): void {
   // The version check sends `app` "2" and no token; the answer is an ApiResult

@@ -4,9 +4,9 @@
 // contract the app's page bridge expects (view and download links, the download
 // button, `mobileGetSelectedAttachments`, `ShowMsg`).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SandboxState } from '../core';
+import type { SandboxState } from '../state';
 import { API_PLACEHOLDER, ATTACHMENT_PAGE_PATH, type SeedNotification } from '../seed-notifications';
-import { link, tokenBook } from './signin';
+import { link, tokenBook } from './tokens';
 
 interface Grant {
   userId: string;

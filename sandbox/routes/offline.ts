@@ -4,9 +4,9 @@
 // `/tavin-store-failed-offline-transactions` request (read back from the
 // recorded requests, so the route that takes them stays the clocking module's).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RecordedRequest, SandboxState } from '../core';
+import type { RecordedRequest, SandboxState } from '../state';
 import { seedFailedReports } from '../seed-offline';
-import { tokenBook } from './signin';
+import { tokenBook } from './tokens';
 
 export const FAILED_STORE_ROUTE = '/api/tavin-store-failed-offline-transactions';
 export const PUSH_NOTICE_ROUTE = '/api/tavin-sync-transaction-push-notification';

@@ -3,10 +3,10 @@
 // QR-code regeneration and the QR images the profiles link to.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import type { SandboxState } from '../core';
+import type { SandboxState } from '../state';
 import { profileKey, type SeedSite } from '../seed';
 import { newQrCode, qrCodeOf } from '../seed-reports';
-import { tokenBook } from './signin';
+import { tokenBook } from './tokens';
 
 interface Grant {
   userId: string;

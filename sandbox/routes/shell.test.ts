@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { createSandbox } from '../core';
-import { tokenBook } from './signin';
+import { createSandbox } from '../server';
+import { tokenBook } from './tokens';
 
 describe('unread-count route', () => {
   const sb = createSandbox({ distDir: '/nonexistent-dist' });

@@ -1,8 +1,8 @@
 // The shell's own calls: the unread-notification count that start-up polls.
 import type { FastifyInstance } from 'fastify';
-import type { SandboxState } from '../core';
+import type { SandboxState } from '../state';
 import { unreadNotificationCount } from './notifications';
-import { tokenBook } from './signin';
+import { tokenBook } from './tokens';
 
 export default function register(app: FastifyInstance, sb: SandboxState): void {
   // GET with the organisation's token; the answer is the bare number of the

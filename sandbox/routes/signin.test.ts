@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../core';
-import { tokenBook } from './signin';
+import { createSandbox, type Sandbox } from '../server';
+import { tokenBook } from './tokens';
 
 let sb: Sandbox;
 beforeEach(() => {

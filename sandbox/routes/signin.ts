@@ -6,40 +6,12 @@
 // word) in the Authorization header.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SandboxState } from '../core';
-import { profileKey, type SeedData, type SeedOrganisation, type SeedUser } from '../seed';
+import type { SandboxState } from '../state';
+import { PHOTO_JPEG, profileKey, type SeedData, type SeedOrganisation, type SeedUser } from '../seed';
 import { profileRecord } from './account';
-
-interface LoginGrant {
-  userId: string;
-}
-interface OrgGrant {
-  userId: string;
-  orgId: number;
-}
-
-/** Issued tokens and registered push tokens; a reset (new seed) forgets them. */
-interface TokenBook {
-  login: Map<string, LoginGrant>;
-  org: Map<string, OrgGrant>;
-  pushTokens: { userId: string; orgId: number; appId: unknown; token: string; platform: unknown }[];
-}
-
-const books = new WeakMap<SeedData, TokenBook>();
-
-export function tokenBook(data: SeedData): TokenBook {
-  let b = books.get(data);
-  if (!b) books.set(data, (b = { login: new Map(), org: new Map(), pushTokens: [] }));
-  return b;
-}
+import { link, tokenBook, type OrgGrant } from './tokens';
 
 const newToken = (kind: string) => `${kind}-${randomBytes(16).toString('hex')}`;
-
-/** A 1x1 JPEG, the profile photo of every seeded employee. */
-export const PHOTO_JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
-  'base64',
-);
 
 function logoSvg(org: SeedOrganisation): string {
   const initials = org.name
@@ -50,12 +22,6 @@ function logoSvg(org: SeedOrganisation): string {
     .toUpperCase();
   const hue = (org.id * 47) % 360;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160"><rect width="160" height="160" rx="24" fill="hsl(${hue},55%,45%)"/><text x="80" y="100" font-family="sans-serif" font-size="56" text-anchor="middle" fill="#fff">${initials}</text></svg>`;
-}
-
-/** The absolute address of a path of this API, as the server would link it. */
-/** The absolute address of a sandbox API path, as the server would give it. */
-export function link(req: FastifyRequest, path: string): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/api${path}`;
 }
 
 function token(req: FastifyRequest): string {

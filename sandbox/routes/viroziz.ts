@@ -9,9 +9,9 @@
 //   POST /__sandbox/script {"path":"/api/tavin/eclaim/apply-claim","body":{"status":false,"errMsg":"Closed"}}
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SandboxState } from '../core';
+import type { SandboxState } from '../state';
 import type { RecordedPart, SeedClaim, SeedClaimLine, VirozizSeed } from '../seed-viroziz';
-import { link, tokenBook } from './signin';
+import { link, tokenBook } from './tokens';
 
 const ROUTE = '/tavin/eclaim';
 

@@ -9,7 +9,7 @@
 //   POST /__sandbox/script {"path":"/api/tavin/zeziro/apply-leave","status":500}
 //   POST /__sandbox/script {"path":"/api/tavin/zeziro/get-leave-record","body":{"status":true,"data":{"id":1}}}
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { multipartFiles, type SandboxState } from '../core';
+import { multipartFiles, type SandboxState } from '../state';
 import { profileKey, type SeedData } from '../seed';
 import {
   LEAVE_FILES,
@@ -20,7 +20,7 @@ import {
   type LeaveRecordSeed,
   type ZeziroSeed,
 } from '../seed-zeziro';
-import { link, tokenBook } from './signin';
+import { link, tokenBook } from './tokens';
 
 const SESSIONS: Record<string, { code: string; description: string; duration: number }> = {
   '-': { code: '-', description: '', duration: 0 },

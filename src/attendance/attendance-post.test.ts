@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { services } from '@/services';
-import { setClock } from '@/shell/clock';
-import { rows, settle } from '@/shell/login-test-kit';
-import { ScreenScope } from '@/shell/screen-scope';
-import { HardwareBackButton } from '@/services/hardware-back-button';
+import { attendanceServices } from '@/attendance/attendance-lookup';
+import { coreServices } from '@/sign-in/sign-in-lookup';
+import { setClock } from '@/core/clock';
+import { rows, settle } from '@/sign-in/login.test-kit';
+import { ScreenScope } from '@/core/screen-scope';
+import { HardwareBackButton } from '@/ui/back-key';
 import { buildTransaction, postClocking, reportDateTime, type PostDeps } from './attendance-post';
 import { CheckInOutResultController } from './check-in-out-result-controller';
 import { ConfirmPhotoController, CONFIRM_SPINNER_MS } from './confirm-photo-controller';
@@ -46,8 +47,8 @@ async function postWorld(record: Record<string, unknown> = {}) {
     ui: w.ui,
     session: w.ctx.session,
     lifecycle: w.platform.lifecycle,
-    check: services(w.ctx).check,
-    misc: services(w.ctx).misc,
+    check: attendanceServices(w.ctx).check,
+    misc: coreServices(w.ctx).misc,
     store: w.ctx.store,
     log: { warn: () => undefined },
   };

@@ -7,10 +7,10 @@
 // carry the selfie and the user's position.
 import type { LifecyclePort } from '@/platform/ports';
 import type { MiscApiService } from '@/services/misc-api-service';
-import type { LocalStore } from '@/shell/local-store';
-import type { RootScope } from '@/shell/root-scope';
-import type { SessionService } from '@/shell/session-service';
-import { deviceLocalNow } from '@/shell/time-zone';
+import type { LocalStore } from '@/core/local-store';
+import type { RootScope } from '@/core/root-scope';
+import type { SessionService } from '@/core/session-service';
+import { deviceLocalNow } from '@/core/time-zone';
 import type { Ui } from '@/ui/ui';
 import {
   isClockingPosted,

@@ -1,5 +1,5 @@
 // The home dashboard and the clocking screens, children of the main shell's dashboard tab.
-import type { StateDef } from '@/shell/screen-map';
+import type { StateDef } from '@/core/screen-map';
 
 export const attendanceStates: StateDef[] = [
   {

@@ -2,10 +2,10 @@
 // the screen the clocking started from (the session key `attendanceReturn`, read
 // and removed on entry; the dashboard when absent).
 import { markRaw } from 'vue';
-import type { HardwareBackButton } from '@/services/hardware-back-button';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import type { HardwareBackButton } from '@/ui/back-key';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 import { ATTENDANCE_RETURN, type ClockingRecord } from './clocking-flow';
 

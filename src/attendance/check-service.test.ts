@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeWorld, type World } from '@/shell/login-test-kit';
-import { services } from '@/services';
+import { makeWorld, type World } from '@/sign-in/login.test-kit';
+import { attendanceServices } from '@/attendance/attendance-lookup';
 import { ATTENDANCE_FIELDS, isClockingPosted, type AttendanceTransaction } from './check-service';
 
 let w: World;
@@ -9,7 +9,7 @@ beforeEach(async () => {
   w.root.organisationData = { access_token: 'org-token-1' };
 });
 
-const check = () => services(w.ctx).check;
+const check = () => attendanceServices(w.ctx).check;
 
 const TRX: AttendanceTransaction = {
   biometric_id: 'B1',

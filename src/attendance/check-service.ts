@@ -4,10 +4,10 @@
 // nothing about an answer; `isClockingPosted` is the one rule of whether an
 // upload's answer means the clocking was accepted.
 import type { FilesPort, FileTransferPort, LifecyclePort, UploadResult } from '@/platform/ports';
-import type { ApiRequest, HttpResponse } from '@/services/api-request';
-import type { ApiEndpointConfig } from '@/shell/config';
-import type { RootScope } from '@/shell/root-scope';
-import type { SessionService } from '@/shell/session-service';
+import type { ApiRequest, HttpResponse } from '@/core/api-request';
+import type { ApiEndpointConfig } from '@/core/config';
+import type { RootScope } from '@/core/root-scope';
+import type { SessionService } from '@/core/session-service';
 
 /** One clocking as it is posted (and, with `pic` as base64, as it is cached). */
 export interface AttendanceTransaction {

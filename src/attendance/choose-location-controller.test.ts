@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { services } from '@/services';
-import { setClock } from '@/shell/clock';
-import { settle } from '@/shell/login-test-kit';
-import { ScreenScope } from '@/shell/screen-scope';
+import { attendanceServices } from '@/attendance/attendance-lookup';
+import { coreServices } from '@/sign-in/sign-in-lookup';
+import { setClock } from '@/core/clock';
+import { settle } from '@/sign-in/login.test-kit';
+import { ScreenScope } from '@/core/screen-scope';
 import { ChooseLocationController, GEOCODER_RETRY_MS } from './choose-location-controller';
 import { makeClockingWorld, type ClockingWorld } from './clocking.test-kit';
 import { destinationPoint } from './geo';
@@ -80,8 +81,8 @@ async function locWorld(
       },
     },
     store: w.ctx.store,
-    misc: services(w.ctx).misc,
-    check: services(w.ctx).check,
+    misc: coreServices(w.ctx).misc,
+    check: attendanceServices(w.ctx).check,
     log: { warn: () => undefined },
   });
   await w.platform.files.writeFile('temporary', 'liveness.jpg', 'QUJD', 'base64');

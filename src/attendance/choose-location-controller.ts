@@ -5,11 +5,11 @@
 import { markRaw } from 'vue';
 import type { GeoFix, GeoPort, LifecyclePort, MapsHandle, MapsLoaderPort } from '@/platform/ports';
 import type { MiscApiService } from '@/services/misc-api-service';
-import type { LocalStore } from '@/shell/local-store';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
-import { deviceLocalNow, zoneLocalNow, type ZoneOption } from '@/shell/time-zone';
+import type { LocalStore } from '@/core/local-store';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
+import { deviceLocalNow, zoneLocalNow, type ZoneOption } from '@/core/time-zone';
 import type { Ui } from '@/ui/ui';
 import {
   buildTransaction,

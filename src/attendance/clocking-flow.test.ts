@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '@/shell/login-test-kit';
-import { SKIP_RESUME_PROCESS } from '@/shell/face-enrolment';
+import { settle } from '@/sign-in/login.test-kit';
+import { SKIP_RESUME_PROCESS } from '@/account/face-enrolment';
 import { FACE_SERVICE_400_TEXT, PROFILE_ENTITIES_WAIT_MS } from './clocking-flow';
 import { whenPhotoReady } from './photo-handover';
 import {

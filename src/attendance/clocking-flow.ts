@@ -10,17 +10,17 @@
 // the result screen returns to. A host screen makes one flow with its own screen
 // scope: every timer, listener and modal of the flow ends with that scope.
 import { markRaw } from 'vue';
-import type { AppContext } from '@/app-context';
+import type { AppContext } from '@/core/app-context';
 import type { CameraPort, FilesPort, GeoPort, LifecyclePort, PhotoRequest } from '@/platform/ports';
 import { LivenessTestPlugin, runLivenessVerify } from '@/plugins/liveness-test-plugin/liveness-test-plugin';
-import { services } from '@/services';
+import { coreServices } from '@/sign-in/sign-in-lookup';
 import type { FaceVerifyService } from '@/services/face-verify-service';
 import { photoFileName } from '@/services/file-helpers';
 import type { MiscApiService, ProfileEntity } from '@/services/misc-api-service';
-import { cameraErrorText, isFlagOn, SKIP_RESUME_PROCESS } from '@/shell/face-enrolment';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import { cameraErrorText, isFlagOn, SKIP_RESUME_PROCESS } from '@/account/face-enrolment';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { ModalHandle, Ui } from '@/ui/ui';
 import { setPendingPhoto } from './photo-handover';
 
@@ -123,10 +123,10 @@ export function clockingDepsOf(ctx: AppContext): ClockingDeps {
     camera: platform.camera,
     files: platform.files,
     get misc() {
-      return services(ctx).misc;
+      return coreServices(ctx).misc;
     },
     get face() {
-      return services(ctx).faceVerify;
+      return coreServices(ctx).faceVerify;
     },
     liveness: new LivenessTestPlugin(platform.liveness),
   };

@@ -2,11 +2,11 @@
 // signed-in employee in the session, the root helpers installed, the face
 // service and the face-service calls of the misc service scripted.
 import { vi } from 'vitest';
-import { services } from '@/services';
+import { coreServices } from '@/sign-in/sign-in-lookup';
 import { isFaceSizeOK } from '@/services/face-verify-service';
 import { installRootHelpers } from '@/shell/root-helpers';
-import { makeWorld, type World } from '@/shell/login-test-kit';
-import { ScreenScope } from '@/shell/screen-scope';
+import { makeWorld, type World } from '@/sign-in/login.test-kit';
+import { ScreenScope } from '@/core/screen-scope';
 import { ClockingFlow, type ClockingDeps, type ClockingVariant } from './clocking-flow';
 import { LivenessTestPlugin } from '@/plugins/liveness-test-plugin/liveness-test-plugin';
 
@@ -81,7 +81,7 @@ export async function makeClockingWorld(o: ClockingWorldOptions = {}): Promise<C
   w.verifyAnswers = [];
   w.detectAnswers = [];
   w.livenessAnswers = [];
-  const misc = services(ctx).misc;
+  const misc = coreServices(ctx).misc;
   const deps: ClockingDeps = {
     root,
     ui: w.ui,

@@ -2,8 +2,8 @@
 // clocking started from, NEXT opens the location step once the photo's file is
 // known (the camera step opens this screen before that).
 import { markRaw } from 'vue';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
 import type { Ui } from '@/ui/ui';
 import { whenPhotoReady } from './photo-handover';
 

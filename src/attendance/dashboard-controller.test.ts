@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '@/shell/clock';
-import { makeWorld, settle, type World } from '@/shell/login-test-kit';
-import { SKIP_RESUME_PROCESS } from '@/shell/face-enrolment';
+import { setClock } from '@/core/clock';
+import { makeWorld, settle, type World } from '@/sign-in/login.test-kit';
+import { SKIP_RESUME_PROCESS } from '@/account/face-enrolment';
 import {
   DashBoardController,
   RELOAD_DELAY_MS,

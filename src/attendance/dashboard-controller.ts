@@ -3,29 +3,30 @@
 // comes from one load (`getDashboardData`) at entry, on pull-to-refresh, after a
 // resume and after a sync pass; a 750 ms poll keeps the last-status line current.
 import { markRaw } from 'vue';
-import type { AppContext } from '@/app-context';
-import { services } from '@/services';
-import type { HttpResponse } from '@/services/api-request';
-import { HardwareBackButton } from '@/services/hardware-back-button';
+import type { AppContext } from '@/core/app-context';
+import { attendanceServices } from '@/attendance/attendance-lookup';
+import { coreServices } from '@/sign-in/sign-in-lookup';
+import type { HttpResponse } from '@/core/api-request';
+import { HardwareBackButton } from '@/ui/back-key';
 import type { MiscApiService, TimezoneOption } from '@/services/misc-api-service';
 import type { NormaliseRecordsService } from '@/services/normalise-records-service';
 import { downloadAttachment } from '@/services/attachment-download';
 import { openAttachmentFile } from '@/services/open-attachment-file';
-import { clock, dayjs } from '@/shell/clock';
+import { clock, dayjs } from '@/core/clock';
 import {
   canEnrolPhoto,
   dashboardEnrolPhoto,
   enrolmentDepsOf,
   isFlagOn,
   SKIP_RESUME_PROCESS,
-} from '@/shell/face-enrolment';
-import { ScreenScope } from '@/shell/screen-scope';
-import { defaultTimezoneIndex, deviceLocalNow, findZone } from '@/shell/time-zone';
+} from '@/account/face-enrolment';
+import { ScreenScope } from '@/core/screen-scope';
+import { defaultTimezoneIndex, deviceLocalNow, findZone } from '@/core/time-zone';
 import type { ModalHandle } from '@/ui/ui';
 import { ATTACHMENT_VIEWER_MODAL, createViewerModal } from '@/viewer/viewer-modals';
 import type { AttachmentRef } from '@/viewer/viewer-file';
 import { ClockingFlow, clockingDepsOf } from './clocking-flow';
-import { dashboardServices } from './dashboard-services';
+import { dashboardServices } from './dashboard-lookup';
 import {
   badge,
   buildWidget,
@@ -41,7 +42,7 @@ import {
   type HoursWidget,
   type LastCheckInOutStatus,
 } from './dashboard-data';
-import type { DashboardService } from './dashboard-service';
+import type { DashboardService } from './dashboard-summary-service';
 import {
   approve,
   itemId,
@@ -87,10 +88,10 @@ export function dashboardDepsOf(ctx: AppContext): DashboardDeps {
       return dashboardServices(ctx).dashboard;
     },
     get misc() {
-      return services(ctx).misc;
+      return coreServices(ctx).misc;
     },
     get normalise() {
-      return services(ctx).normaliseRecords;
+      return attendanceServices(ctx).normaliseRecords;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayjs } from '@/shell/clock';
+import { dayjs } from '@/core/clock';
 import {
   ACTUAL_COLOR,
   badge,

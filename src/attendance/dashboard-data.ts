@@ -1,7 +1,7 @@
 // The home dashboard's data rules: the summary query, the four hours widgets
 // (one pure function), the last-status line from the server's last clocking and
 // the cached transactions, and the normalise badge count.
-import { dayjs } from '@/shell/clock';
+import { dayjs } from '@/core/clock';
 
 export interface DashboardQuery {
   date_from: string;

@@ -1,7 +1,7 @@
 // Great-circle arithmetic of the location step: the distance between the last
 // check-in and the fix, the points around the fix that are reverse-geocoded, and
 // the rule of the check-out shortcut.
-import { toDegrees, toRadians } from '@/shell/math';
+import { toDegrees, toRadians } from '@/core/math';
 import type { LastAuthRecord } from './check-service';
 
 /** Mean radius of the earth in metres. */

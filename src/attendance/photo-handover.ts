@@ -1,7 +1,7 @@
 // The plain selfie opens the confirm-photo screen before its file entry is known;
 // the screen's NEXT waits for it here. One pending photo per app (root scope): a
 // new clocking's photo replaces the previous one.
-import type { RootScope } from '@/shell/root-scope';
+import type { RootScope } from '@/core/root-scope';
 
 const pending = new WeakMap<RootScope, Promise<void>>();
 

@@ -3,17 +3,17 @@
 // It is a child of the dashboard: it reads the dashboard's `currentPanelItem` and
 // modal handle, and ends with the dashboard's scope.
 import { markRaw } from 'vue';
-import type { AppContext } from '@/app-context';
-import { dashboardServices } from './dashboard-services';
+import type { AppContext } from '@/core/app-context';
+import { dashboardServices } from './dashboard-lookup';
 import { downloadAttachment } from '@/services/attachment-download';
-import { HardwareBackButton } from '@/services/hardware-back-button';
+import { HardwareBackButton } from '@/ui/back-key';
 import { openAttachmentFile } from '@/services/open-attachment-file';
 import type { ModalHandle } from '@/ui/ui';
 import type { AttachmentRef } from '@/viewer/viewer-file';
 import { createViewerModal, INNER_ATTACHMENT_VIEWER_MODAL } from '@/viewer/viewer-modals';
 import type { ClaimApprover, ClaimApproverRecord } from '@/viroziz/claim-approver';
 import type { LeaveApprover, LeaveApproverRecord } from '@/zeziro/leave-approver';
-import { ScreenScope } from '@/shell/screen-scope';
+import { ScreenScope } from '@/core/screen-scope';
 import { approve, itemId, itemKind, reject, type ApprovalDeps, type QuickActionItem } from './quick-panel';
 
 export const DETAIL_LOAD_FAILED = 'Error occured when retrieving details. Please try again.';

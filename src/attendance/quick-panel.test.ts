@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dashboardServices as services } from './dashboard-services';
-import { makeWorld } from '@/shell/login-test-kit';
+import { dashboardServices as services } from './dashboard-lookup';
+import { makeWorld } from '@/sign-in/login.test-kit';
 import { FakeUi } from '@/ui/fake-ui';
 import {
   approve,

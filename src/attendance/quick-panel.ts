@@ -1,7 +1,7 @@
 // The manager's quick panel: the pending leave and claim approvals of the home
 // dashboard, their fetch and merge, and the approval and rejection flows that the
 // panel's cards and the detail modal share.
-import type { ApiResult } from '@/services/api-request';
+import type { ApiResult } from '@/core/api-request';
 import type { Ui } from '@/ui/ui';
 import type { AttachmentRef } from '@/viewer/viewer-file';
 import type { ClaimApprover } from '@/viroziz/claim-approver';

@@ -1,12 +1,13 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext } from '@/app-context';
+import { createAppContext } from '@/core/app-context';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { HttpRequest, RawHttpResponse } from '@/platform/ports';
-import { services } from '@/services';
-import { setClock } from '@/shell/clock';
-import { readSettings } from '@/shell/config';
-import { ScreenScope } from '@/shell/screen-scope';
+import { coreServices } from '@/sign-in/sign-in-lookup';
+import { epayslipServices } from '@/epayslip/epayslip-lookup';
+import { setClock } from '@/core/clock';
+import { readSettings } from '@/core/config';
+import { ScreenScope } from '@/core/screen-scope';
 import { BOLD_BUTTON } from '@/ui/ui';
 import { FakeUi } from '@/ui/fake-ui';
 import {
@@ -100,8 +101,8 @@ function harness(): Harness {
     ui,
     session: ctx.session,
     scope,
-    service: services(ctx).epayslip,
-    login: services(ctx).login,
+    service: epayslipServices(ctx).epayslip,
+    login: coreServices(ctx).login,
     backButton: { setup: vi.fn() },
     passphrase: PHRASE,
   });

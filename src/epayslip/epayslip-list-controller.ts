@@ -2,13 +2,13 @@
 // passwords revealed for 10 s after the login password is typed again; the
 // password regenerated where the organisation uses dynamic passwords; a payslip
 // opened in the payslip viewer or saved on the device.
-import { clock } from '@/shell/clock';
+import { clock } from '@/core/clock';
 import { badgeText } from '@/shell/menu-entries';
-import type { BackKeySetup } from '@/shell/profile-controller';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
-import type { LoginService } from '@/shell/login-service';
+import type { BackKeySetup } from '@/ui/back-key';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
+import type { LoginService } from '@/sign-in/login-service';
 import { lastSegment } from '@/services/attachment-download';
 import { BOLD_BUTTON, type Ui } from '@/ui/ui';
 import type { EPayslipService, PayslipRecord } from './epayslip-service';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createAppContext } from '@/app-context';
+import { createAppContext } from '@/core/app-context';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
-import { readSettings } from '@/shell/config';
+import { readSettings } from '@/core/config';
 import { FakeUi } from '@/ui/fake-ui';
 import { DOWNLOAD_FAILED } from '@/services/attachment-download';
-import { services } from '@/services';
+import { epayslipServices } from '@/epayslip/epayslip-lookup';
 
 const API = 'https://srv.test/api';
 
@@ -15,7 +15,7 @@ function world(device: boolean) {
     settings: readSettings(device, { VITE_API_URL: API }),
   });
   ctx.root.organisationData = { access_token: 'org-token-1' };
-  return { platform, ctx, service: services(ctx).epayslip };
+  return { platform, ctx, service: epayslipServices(ctx).epayslip };
 }
 
 const base = (device: boolean) => (device ? API : '/api');

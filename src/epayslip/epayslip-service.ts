@@ -3,7 +3,7 @@
 // token; on the device transport the POSTs carry {} as their body, in a browser
 // none at all. The downloads are the shared attachment downloads.
 import type { Platform } from '@/platform/ports';
-import type { ApiRequest, ApiResult, HttpResponse } from '@/services/api-request';
+import type { ApiRequest, ApiResult, HttpResponse } from '@/core/api-request';
 import { downloadPayslip, downloadPayslipToLocal, type DownloadPorts } from '@/services/attachment-download';
 import type { FileEntry } from '@/platform/ports';
 

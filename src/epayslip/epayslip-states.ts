@@ -1,6 +1,6 @@
 // The payslip module's own screen, below the ePayslip shell (the payslip viewer
 // is one of the shared viewer states).
-import type { StateDef } from '@/shell/screen-map';
+import type { StateDef } from '@/core/screen-map';
 
 export const epayslipStates: StateDef[] = [
   {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeWorld, type World } from '@/shell/login-test-kit';
+import { makeWorld, type World } from '@/sign-in/login.test-kit';
 import { NotificationService } from './notification-service';
 
 let w: World;

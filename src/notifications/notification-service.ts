@@ -4,7 +4,7 @@
 // page links to. It keeps no state: the organisation's token is read from the
 // root scope when each call is made.
 import type { FileEntry } from '@/platform/ports';
-import type { ApiRequest, ApiResult } from '@/services/api-request';
+import type { ApiRequest, ApiResult } from '@/core/api-request';
 import {
   downloadNotificationAttachment,
   getNotificationAttachment,

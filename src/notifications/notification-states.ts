@@ -1,5 +1,5 @@
 // The screens of the notifications shell (its PDF viewer is one of the shared viewer states).
-import type { StateDef } from '@/shell/screen-map';
+import type { StateDef } from '@/core/screen-map';
 
 export const notificationStates: StateDef[] = [
   {

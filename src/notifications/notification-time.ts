@@ -1,7 +1,7 @@
 // The creation time of a notification: sent in UTC as "D/M/YYYY h:mm:ss A" (day,
 // month and hour with or without a leading zero), shown in the device's zone as
 // "Mar 05,2023 02:07PM".
-import { clock, dayjs, systemClock } from '@/shell/clock';
+import { clock, dayjs, systemClock } from '@/core/clock';
 
 export const SERVER_TIME_FORMAT = 'D/M/YYYY h:mm:ss A';
 export const LIST_TIME_FORMAT = 'MMM DD,YYYY hh:mmA';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeInAppBrowser } from '@/platform/fake/fake-platform';
-import { makeWorld, settle, type World } from '@/shell/login-test-kit';
-import { ScreenScope } from '@/shell/screen-scope';
+import { makeWorld, settle, type World } from '@/sign-in/login.test-kit';
+import { ScreenScope } from '@/core/screen-scope';
 import { IAB_OPTIONS, IAB_URL_KEY, NotificationsDetailController } from './notifications-detail-controller';
 import { downloadResultHtml, PAGE_CSS, parsePageMessage } from './page-bridge';
 import { makeRecord } from './notifications-list.test-kit';

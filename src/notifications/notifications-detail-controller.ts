@@ -3,12 +3,12 @@
 // open in the in-app browser, into whose pages the page bridge is injected: a
 // PDF the page views opens in the app's viewer, another file is shown by the
 // browser, and downloads are saved with a result message shown in the page.
-import type { AppContext } from '@/app-context';
+import type { AppContext } from '@/core/app-context';
 import type { InAppBrowserHandle, InAppBrowserOptions } from '@/platform/ports';
-import { services as appServices, type Services } from '@/services';
+import { notificationServices, type NotificationServices } from './notifications-lookup';
 import { lastSegment } from '@/services/attachment-download';
-import { HardwareBackButton } from '@/services/hardware-back-button';
-import type { ScreenScope } from '@/shell/screen-scope';
+import { HardwareBackButton } from '@/ui/back-key';
+import type { ScreenScope } from '@/core/screen-scope';
 import type { NotificationId, NotificationRecord, NotificationService } from './notification-service';
 import {
   downloadResultHtml,
@@ -52,7 +52,7 @@ export const IAB_OPTIONS: InAppBrowserOptions = {
 };
 
 export interface DetailDeps {
-  svc?: Services;
+  svc?: NotificationServices;
   /** The body's sanitiser (DOMPurify's default profile). */
   sanitize?: (html: unknown) => string;
 }
@@ -76,7 +76,7 @@ export class NotificationsDetailController {
   private pageAddress = '';
   /** The address of the followed browser's current page (its last load stop). */
   private currentPage = '';
-  private readonly svc: Services;
+  private readonly svc: NotificationServices;
   private readonly sanitize: (html: unknown) => string;
 
   constructor(
@@ -85,7 +85,7 @@ export class NotificationsDetailController {
     private readonly id: NotificationId,
     deps: DetailDeps = {},
   ) {
-    this.svc = deps.svc ?? appServices(ctx);
+    this.svc = deps.svc ?? notificationServices(ctx);
     this.sanitize = deps.sanitize ?? sanitizeNotificationHtml;
   }
 

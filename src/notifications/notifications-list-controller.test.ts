@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeWorld, settle, type World } from '@/shell/login-test-kit';
-import { ScreenScope } from '@/shell/screen-scope';
-import { setClock } from '@/shell/clock';
+import { makeWorld, settle, type World } from '@/sign-in/login.test-kit';
+import { ScreenScope } from '@/core/screen-scope';
+import { setClock } from '@/core/clock';
 import {
   BATCH_ACTION_OPTIONS,
   LIST_STATE_KEY,

@@ -3,11 +3,11 @@
 // unread, and delete; ticked rows or all notifications take batch actions. The
 // list reloads on pull to refresh, after batch actions and on a foreground push of
 // the organisation in use.
-import type { AppContext } from '@/app-context';
-import { services as appServices, type Services } from '@/services';
-import { isHttpResponse, type ApiResult } from '@/services/api-request';
-import { HardwareBackButton } from '@/services/hardware-back-button';
-import type { ScreenScope } from '@/shell/screen-scope';
+import type { AppContext } from '@/core/app-context';
+import { notificationServices, type NotificationServices } from './notifications-lookup';
+import { isHttpResponse, type ApiResult } from '@/core/api-request';
+import { HardwareBackButton } from '@/ui/back-key';
+import type { ScreenScope } from '@/core/screen-scope';
 import type { NotificationId, NotificationRecord, NotificationService } from './notification-service';
 import { toLocalDateTime } from './notification-time';
 
@@ -88,14 +88,14 @@ export class NotificationsListController {
   refresher: (() => void) | null = null;
   /** Counts reloads: a page answer of an earlier one is dropped. */
   private generation = 0;
-  private readonly svc: Services;
+  private readonly svc: NotificationServices;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly scope: ScreenScope,
-    svc?: Services,
+    svc?: NotificationServices,
   ) {
-    this.svc = svc ?? appServices(ctx);
+    this.svc = svc ?? notificationServices(ctx);
   }
 
   private get service(): NotificationService {

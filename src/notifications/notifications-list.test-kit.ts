@@ -1,6 +1,6 @@
 // A stub notification server for the screen tests: `n` notifications of one
 // user, newest first, with the list, count and mark routes over the fake server.
-import type { FakeServer, SeenRequest } from '@/shell/login-test-kit';
+import type { FakeServer, SeenRequest } from '@/sign-in/login.test-kit';
 import type { NotificationRecord } from './notification-service';
 
 export interface StubNotifications {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext } from '@/app-context';
+import { createAppContext } from '@/core/app-context';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { PushMessage } from '@/platform/ports';
-import { createRootScope, type RootScope } from '@/shell/root-scope';
-import { settle } from '@/shell/login-test-kit';
+import { createRootScope, type RootScope } from '@/core/root-scope';
+import { settle } from '@/sign-in/login.test-kit';
 import { FakeUi } from '@/ui/fake-ui';
 import { PushRouting, routeOf, setupPushNotification } from './push-setup';
 

@@ -4,9 +4,9 @@
 // notification of the organisation in use opens at once; one of another of the
 // user's organisations waits for the login screen's sign-in, which picks that
 // organisation and opens it. Every handler reads the session afresh.
-import type { AppContext } from '@/app-context';
+import type { AppContext } from '@/core/app-context';
 import type { PushMessage } from '@/platform/ports';
-import { sameOrgId } from '@/shell/login-controller';
+import { sameOrgId } from '@/sign-in/login-controller';
 
 export const FOREGROUND_TOAST_MS = 10000;
 /** How long the user's answer to the permission request is awaited; no answer by then counts as a refusal. */

@@ -2,7 +2,7 @@
 // one push notice per report, in order, each with the report's own token; then
 // one failure-report request per token, in the order the tokens first appeared.
 // Nothing is awaited or retried; answers and failures are only logged.
-import type { HttpResponse } from '@/services/api-request';
+import type { HttpResponse } from '@/core/api-request';
 import type { MiscApiService, SyncPushNotification } from '@/services/misc-api-service';
 import type { FailedTransactionReport } from './transactions';
 

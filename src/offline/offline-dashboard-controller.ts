@@ -4,11 +4,11 @@
 // selfie, and hands the clocking to the offline confirm-photo screen.
 import type { CameraPort, GeoPort, LifecyclePort } from '@/platform/ports';
 import type { ProfileEntity, TimezoneOption } from '@/services/misc-api-service';
-import type { LocalStore } from '@/shell/local-store';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import { defaultTimezoneIndex, findZone, NO_ZONE, zoneLocalNow } from '@/shell/time-zone';
-import type { BackKeySetup } from '@/shell/profile-controller';
+import type { LocalStore } from '@/core/local-store';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import { defaultTimezoneIndex, findZone, NO_ZONE, zoneLocalNow } from '@/core/time-zone';
+import type { BackKeySetup } from '@/ui/back-key';
 import type { ModalHandle, Ui } from '@/ui/ui';
 import { SITE_MODAL } from './offline-states';
 import { MISSING_RECORDS_NOTICE, startReturnOnlineWatcher } from './return-online-watcher';

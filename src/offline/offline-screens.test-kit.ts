@@ -1,13 +1,13 @@
 // A harness for the offline screens' controllers: the fake platform, a real
 // LocalStore over the in-memory SQL, the root helpers the screens call, FakeUi.
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
-import { LocalStore } from '@/shell/local-store';
-import { createRootScope, type RootScope } from '@/shell/root-scope';
-import { ScreenScope } from '@/shell/screen-scope';
+import { LocalStore } from '@/core/local-store';
+import { createRootScope, type RootScope } from '@/core/root-scope';
+import { ScreenScope } from '@/core/screen-scope';
 import { FakeUi } from '@/ui/fake-ui';
 import { base64toImageFile, getLocalFileUri } from '@/services/file-helpers';
 import type { FileEntry } from '@/platform/ports';
-import type { HttpResponse } from '@/services/api-request';
+import type { HttpResponse } from '@/core/api-request';
 
 export const SELFIE = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDAAA';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '@/shell/clock';
-import { ScreenScope } from '@/shell/screen-scope';
+import { setClock } from '@/core/clock';
+import { ScreenScope } from '@/core/screen-scope';
 import { OfflineConfirmPhotoController } from './offline-confirm-photo-controller';
 import { OfflineDashboardController } from './offline-dashboard-controller';
 import { offlineHarness, SELFIE, SESSION, type OfflineHarness } from './offline-screens.test-kit';

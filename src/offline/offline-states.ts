@@ -1,6 +1,6 @@
 // The screens of the offline module: the offline shell's dashboard, confirm photo
 // and History tab, and the two reports of the main shell's Reports tab.
-import type { StateDef } from '@/shell/screen-map';
+import type { StateDef } from '@/core/screen-map';
 
 export const offlineStates: StateDef[] = [
   {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext, type AppContext } from '@/app-context';
+import { createAppContext, type AppContext } from '@/core/app-context';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { HttpRequest } from '@/platform/ports';
-import { setClock } from '@/shell/clock';
-import { readSettings } from '@/shell/config';
+import { setClock } from '@/core/clock';
+import { readSettings } from '@/core/config';
 import { photoFileName } from '@/services/file-helpers';
 import { FakeUi } from '@/ui/fake-ui';
 import { createOfflineSync } from './offline-sync';

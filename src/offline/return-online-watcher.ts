@@ -1,8 +1,8 @@
 // The watch of the offline dashboard and the offline History tab: every 1000 ms,
 // once the shell says the app is online again and may reconnect (`isOnline` and
 // `allowReconnect`), it takes the app back to the login screen, once.
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
 import { ONLINE_NOTICE, ONLINE_NOTICE_MS, ONLINE_SCREEN } from '@/shell/network-mode';
 import type { Ui } from '@/ui/ui';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppContext } from '@/app-context';
+import { createAppContext } from '@/core/app-context';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
-import { readSettings } from '@/shell/config';
+import { readSettings } from '@/core/config';
 import { FakeUi } from '@/ui/fake-ui';
 import { offlineSyncHooks } from './sync-hooks';
 

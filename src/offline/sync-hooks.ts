@@ -1,7 +1,7 @@
 // What start-up takes of the offline module: the foreground tick for
 // `runStartup`, and the background synchroniser installed on device ready. The
 // synchronisers' code loads on first use, after the login screen is usable.
-import type { AppContext } from '@/app-context';
+import type { AppContext } from '@/core/app-context';
 import type { OfflineSync } from './offline-sync';
 
 export interface SyncHooks {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '@/shell/clock';
+import { setClock } from '@/core/clock';
 import { runSyncPass, waitElapsed, type SyncRunner } from './sync-pass';
 import { cachedRow, ok, PHOTO, syncHarness, type SyncHarness } from './sync.test-kit';
 import type { CachedTransaction } from './transactions';

@@ -6,9 +6,9 @@
 // `SyncRunner`. Rows cached while a pass runs are not in its snapshot, and the
 // table update at its end touches only snapshot rows, so they wait for the next.
 import type { UploadResult } from '@/platform/ports';
-import type { CachedRow, LocalStore } from '@/shell/local-store';
-import type { RootScope } from '@/shell/root-scope';
-import { clock, dayjs } from '@/shell/clock';
+import type { CachedRow, LocalStore } from '@/core/local-store';
+import type { RootScope } from '@/core/root-scope';
+import { clock, dayjs } from '@/core/clock';
 import type { Ui } from '@/ui/ui';
 import { reportDateTime } from '@/attendance/attendance-post';
 import { sendFailures, type FailureSenders } from './failure-sending';

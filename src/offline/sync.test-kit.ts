@@ -3,8 +3,8 @@
 import { vi } from 'vitest';
 import { MemorySql } from '@/platform/fake/memory-sql';
 import type { UploadResult } from '@/platform/ports';
-import { LocalStore } from '@/shell/local-store';
-import { createRootScope, type RootScope } from '@/shell/root-scope';
+import { LocalStore } from '@/core/local-store';
+import { createRootScope, type RootScope } from '@/core/root-scope';
 import { FakeUi } from '@/ui/fake-ui';
 import type { SyncPassDeps } from './sync-pass';
 import { SyncGuard, type SynchroniserDeps } from './synchronisers';

@@ -4,8 +4,8 @@
 // one guard, `isSyncing` on the root scope: a tick that finds it set ends, and
 // only the pass that set it clears it.
 import type { BackgroundModePort, NetworkPort } from '@/platform/ports';
-import type { CachedRow, LocalStore } from '@/shell/local-store';
-import type { RootScope } from '@/shell/root-scope';
+import type { CachedRow, LocalStore } from '@/core/local-store';
+import type { RootScope } from '@/core/root-scope';
 import { runSyncPass, type PassResult, type SyncPassDeps, type SyncRunner } from './sync-pass';
 import type { CachedTransaction } from './transactions';
 

@@ -6,9 +6,9 @@
 import type { FilesPort } from '@/platform/ports';
 import { cachedPhotoFileName } from '@/services/file-helpers';
 import type { MiscApiService } from '@/services/misc-api-service';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 import { OFFLINE_STATUS_BAR } from './offline-dashboard-controller';
 import { startReturnOnlineWatcher } from './return-online-watcher';

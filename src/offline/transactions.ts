@@ -2,7 +2,7 @@
 // and the offline lists read it, and the small rules they share.
 import { failedTransactionReport, type FailedTransactionReport } from '@/attendance/attendance-post';
 import type { AttendanceTransaction } from '@/attendance/check-service';
-import { dayjs } from '@/shell/clock';
+import { dayjs } from '@/core/clock';
 
 /** The sync attempts of a row; rows cached by the online flow have none (count 0). */
 export interface SyncAttempts {

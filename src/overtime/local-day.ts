@@ -1,7 +1,7 @@
 // Calendar days and clock times of the overtime screens, always in the device's
 // local time: "2023-01-01" is the first of January wherever the phone is, never
 // the UTC midnight that `new Date("2023-01-01")` would give.
-import { clock, dayjs } from '@/shell/clock';
+import { clock, dayjs } from '@/core/clock';
 
 /** "YYYY-MM-DD" as local midnight of that day; null for anything else. */
 export function parseLocalDay(text: string | null | undefined): Date | null {

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HardwareBackButton } from '@/services/hardware-back-button';
+import { HardwareBackButton } from '@/ui/back-key';
 import type { ReportParams } from '@/services/report-screen';
-import { setClock } from '@/shell/clock';
-import { createRootScope } from '@/shell/root-scope';
-import { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import { setClock } from '@/core/clock';
+import { createRootScope } from '@/core/root-scope';
+import { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import { FakeUi } from '@/ui/fake-ui';
 import {
   OvertimeApplicationsController,
   type OvertimeApplicationsDeps,
 } from './overtime-applications-controller';
-import { OvertimeService, type OvertimeHistoryFilter } from './overtime-service';
+import { OvertimeService } from './overtime-service';
+import type { OvertimeHistoryFilter } from './overtime-types';
 
 let restoreClock: (() => void) | null = null;
 afterEach(() => {

@@ -6,7 +6,8 @@
 // starts from the state's parameters.
 import { ReportScreen, type ReportParams, type ReportScreenDeps } from '@/services/report-screen';
 import { reportRow, type OvertimeReportRow } from './overtime-report-rows';
-import type { OvertimeHistoryFilter, OvertimeService, StatusFilterOption } from './overtime-service';
+import type { OvertimeService } from './overtime-service';
+import type { OvertimeHistoryFilter, StatusFilterOption } from './overtime-types';
 
 export const OVERTIME_REPORT_STATE = 'app.overtime-applications';
 export const OVERTIME_SUMMARY_STATE = 'app.overtime-summary';

@@ -6,7 +6,7 @@ import type {
   DayRoster,
   RosterOption,
   StatusFilterOption,
-} from './overtime-service';
+} from './overtime-types';
 
 export const DAY_TYPES: readonly RosterOption[] = [
   { id: 1, label: 'WD ~ Working Day' },

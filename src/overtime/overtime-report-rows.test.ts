@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createRootScope } from '@/shell/root-scope';
-import type { SessionService } from '@/shell/session-service';
+import { createRootScope } from '@/core/root-scope';
+import type { SessionService } from '@/core/session-service';
 import { REPORT_LEGEND, reportRow } from './overtime-report-rows';
-import { OvertimeService, type OvertimeApplication } from './overtime-service';
+import { OvertimeService } from './overtime-service';
+import type { OvertimeApplication } from './overtime-types';
 import { OvertimeSummaryController } from './overtime-summary-controller';
 import { describeInZones } from './overtime-zones.test-kit';
 import { FakeUi } from '@/ui/fake-ui';
-import { ScreenScope } from '@/shell/screen-scope';
-import { HardwareBackButton } from '@/services/hardware-back-button';
+import { ScreenScope } from '@/core/screen-scope';
+import { HardwareBackButton } from '@/ui/back-key';
 
 const service = () =>
   new OvertimeService({

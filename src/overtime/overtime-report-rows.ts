@@ -4,7 +4,7 @@
 import { displayDay } from './local-day';
 import { getTotalOT } from './ot-hours';
 import { statusColour, statusLetter } from './ot-status';
-import type { OvertimeApplication } from './overtime-service';
+import type { OvertimeApplication } from './overtime-types';
 
 export interface OvertimeReportRow {
   id: number;

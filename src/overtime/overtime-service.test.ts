@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, reactive } from 'vue';
-import { createRootScope } from '@/shell/root-scope';
-import type { SessionService } from '@/shell/session-service';
-import { OvertimeService, type OvertimeSubmission } from './overtime-service';
+import { createRootScope } from '@/core/root-scope';
+import type { SessionService } from '@/core/session-service';
+import { OvertimeService } from './overtime-service';
+import type { OvertimeSubmission } from './overtime-types';
 import { describeInZones } from './overtime-zones.test-kit';
 
 function makeService(rights: unknown = { ot_submission_enabled: 1 }) {

@@ -1,5 +1,5 @@
 // The states of the overtime screens, in the main shell.
-import { overtimeRange, type StateDef } from '@/shell/screen-map';
+import { overtimeRange, type StateDef } from '@/core/screen-map';
 
 export const overtimeStates: StateDef[] = [
   {

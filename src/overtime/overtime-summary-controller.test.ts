@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HardwareBackButton } from '@/services/hardware-back-button';
-import { createRootScope } from '@/shell/root-scope';
-import type { SessionService } from '@/shell/session-service';
-import { ScreenScope } from '@/shell/screen-scope';
+import { HardwareBackButton } from '@/ui/back-key';
+import { createRootScope } from '@/core/root-scope';
+import type { SessionService } from '@/core/session-service';
+import { ScreenScope } from '@/core/screen-scope';
 import { FakeUi } from '@/ui/fake-ui';
-import { OvertimeService, type OvertimeSubmission } from './overtime-service';
+import { OvertimeService } from './overtime-service';
+import type { OvertimeSubmission } from './overtime-types';
 import {
   DETAIL_SCROLL_DELAY_MS,
   OVERTIME_DETAIL_MODAL,

@@ -2,24 +2,24 @@
 // existing one is viewed, updated or cancelled. The screen works on its own
 // copy of the loaded submission (dates and clock times as values beside their
 // texts) and owns the state of the detail modal, whose page binds to it.
-import { ignoreBackKey } from '@/services/hardware-back-button';
-import type { ApiResult } from '@/services/api-request';
-import { clock } from '@/shell/clock';
-import type { BackKeySetup } from '@/shell/profile-controller';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import { ignoreBackKey } from '@/ui/back-key';
+import type { ApiResult } from '@/core/api-request';
+import { clock } from '@/core/clock';
+import type { BackKeySetup } from '@/ui/back-key';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { ModalHandle, Ui } from '@/ui/ui';
 import { formatLocalDateTime, formatLocalDay, formatTime, parseLocalDay, timeValueOf } from './local-day';
 import { calculateTotalOT, getTotalOT } from './ot-hours';
+import type { OvertimeService } from './overtime-service';
 import type {
   DayRoster,
   OvertimeApplication,
   OvertimeDetail,
-  OvertimeService,
   OvertimeSubmission,
   RosterOption,
-} from './overtime-service';
+} from './overtime-types';
 
 export const OVERTIME_DETAIL_MODAL = 'overtime-detail';
 /** After opening the modal and after "SAVE & ADD NEW", its content scrolls back to the top. */

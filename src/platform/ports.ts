@@ -265,6 +265,12 @@ export interface SplashPort {
 
 /** The handle of the maps client library (geocoder, map, marker, coordinates). */
 export type MapsHandle = Record<string, unknown>;
+/** The settings a platform is built with (main.ts reads them from the build's settings). */
+export interface PlatformSettings {
+  mapsScriptUrl: string;
+  googleApiKey: string;
+}
+
 export interface MapsLoaderPort {
   /** Loads the maps client library once; later calls yield the same handle. */
   load(): Promise<MapsHandle>;

@@ -3,7 +3,7 @@
 // - simulated: a browser build opened with "?device=simulated" (remembered for the
 //   tab's session), unless the build sets VITE_ALLOW_SIMULATED_DEVICE=false;
 // - browser: anything else; device-only steps are skipped.
-import type { Platform, PlatformKind } from './ports';
+import type { Platform, PlatformKind, PlatformSettings } from './ports';
 
 export function chooseKind(opts: {
   nativeBridge: boolean;
@@ -19,7 +19,7 @@ export function chooseKind(opts: {
   return opts.remembered === 'simulated' ? 'simulated' : 'browser';
 }
 
-export async function selectPlatform(): Promise<Platform> {
+export async function selectPlatform(settings: PlatformSettings): Promise<Platform> {
   const w = globalThis as unknown as { Capacitor?: { isNativePlatform?: () => boolean } };
   const nativeBridge = !!w.Capacitor?.isNativePlatform?.();
   const kind = chooseKind({
@@ -28,8 +28,9 @@ export async function selectPlatform(): Promise<Platform> {
     remembered: sessionStorage.getItem('veltra.device'),
     allowSimulated: import.meta.env.VITE_ALLOW_SIMULATED_DEVICE !== 'false',
   });
-  if (kind === 'native') return (await import('./native/native-platform')).createNativePlatform();
+  if (kind === 'native') return (await import('./native/native-platform')).createNativePlatform(settings);
   sessionStorage.setItem('veltra.device', kind);
-  if (kind === 'simulated') return (await import('./simulated/simulated-platform')).createSimulatedPlatform();
-  return (await import('./browser/browser-platform')).createBrowserPlatform();
+  if (kind === 'simulated')
+    return (await import('./simulated/simulated-platform')).createSimulatedPlatform(settings);
+  return (await import('./browser/browser-platform')).createBrowserPlatform(settings);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayjs, setClock } from '@/shell/clock';
+import { dayjs, setClock } from '@/core/clock';
 import { BackdateEntryController } from './backdate-entry-controller';
 import { failed, ok, screenKit, settle } from './reports.test-kit';
 import { FakePickers } from '@/ui/fake-pickers';

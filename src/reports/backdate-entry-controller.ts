@@ -6,8 +6,8 @@
 import type { ClockingFlow, ClockingRecord } from '@/attendance/clocking-flow';
 import { SITE_MODAL } from '@/attendance/clocking-flow';
 import type { CheckService } from '@/attendance/check-service';
-import { ignoreBackKey } from '@/services/hardware-back-button';
-import { defaultTimezoneIndex, findZone, NO_ZONE, type ZoneOption } from '@/shell/time-zone';
+import { ignoreBackKey } from '@/ui/back-key';
+import { defaultTimezoneIndex, findZone, NO_ZONE, type ZoneOption } from '@/core/time-zone';
 import type { Pickers } from '@/ui/pickers';
 import { withDay, withTime } from '@/ui/pickers';
 import type { ModalHandle } from '@/ui/ui';

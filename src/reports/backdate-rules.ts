@@ -1,7 +1,7 @@
 // The pure rules of the backdate entry: the entry time stamp, the zone's local
 // now to the minute, and the clamp that keeps an entry from being later than it.
-import { dayjs } from '@/shell/clock';
-import { deviceLocalNow, zoneLocalNow, type ZoneOption } from '@/shell/time-zone';
+import { dayjs } from '@/core/clock';
+import { deviceLocalNow, zoneLocalNow, type ZoneOption } from '@/core/time-zone';
 
 /** A wall-clock value (UTC-mode dayjs) as a local Date with the same fields. */
 function fields(n: dayjs.Dayjs, keepSeconds: boolean): Date {

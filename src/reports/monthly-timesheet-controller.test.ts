@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '@/shell/clock';
+import { setClock } from '@/core/clock';
 import { FakePickers } from '@/ui/fake-pickers';
 import {
   monthLabel,

@@ -2,7 +2,7 @@
 // computes it, the days not yet approved in red, and the totals of worked and
 // overtime hours.
 import type { Pickers } from '@/ui/pickers';
-import { clock } from '@/shell/clock';
+import { clock } from '@/core/clock';
 import type { ReportRange, ReportsService } from './reports-service';
 import { copySession, flagOn, statusOf, type ScreenDeps } from './report-screen';
 

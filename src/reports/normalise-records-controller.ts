@@ -4,9 +4,9 @@
 // result screen returns here with the same day filter.
 import type { ClockingFlow, ClockingRecord } from '@/attendance/clocking-flow';
 import type { NormaliseRecordsService } from '@/services/normalise-records-service';
-import { ignoreBackKey } from '@/services/hardware-back-button';
-import type { SessionService } from '@/shell/session-service';
-import { defaultTimezoneIndex, findZone, NO_ZONE, type ZoneOption } from '@/shell/time-zone';
+import { ignoreBackKey } from '@/ui/back-key';
+import type { SessionService } from '@/core/session-service';
+import { defaultTimezoneIndex, findZone, NO_ZONE, type ZoneOption } from '@/core/time-zone';
 import type { ModalHandle } from '@/ui/ui';
 import { clockingStamp } from './backdate-rules';
 import {

@@ -1,6 +1,6 @@
 // The pure rules of the normalise records screen: the query range, the listed
 // rows, the reading of the HH and MM fields and the checks of the time popup.
-import { clock, dayjs } from '@/shell/clock';
+import { clock, dayjs } from '@/core/clock';
 import type { NormaliseRecord } from '@/services/normalise-records-service';
 
 export const NORMALISE_FILTERS = [30, 60, 90] as const;

@@ -1,9 +1,9 @@
 // What the report screens share: their dependencies, the session records they
 // copy on entry, and the reading of the access flags.
-import type { HardwareBackButton } from '@/services/hardware-back-button';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import type { HardwareBackButton } from '@/ui/back-key';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 
 export interface ScreenDeps {

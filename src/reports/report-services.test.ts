@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
-import { ApiRequest } from '@/services/api-request';
+import { ApiRequest } from '@/core/api-request';
 import { ReportsService } from './reports-service';
 import { RosterService } from './roster-service';
 

@@ -1,6 +1,6 @@
 // The reports menu: the user's photo and name and one button per report the
 // access rights allow. It holds no data of its own and calls no server route.
-import { ignoreBackKey } from '@/services/hardware-back-button';
+import { ignoreBackKey } from '@/ui/back-key';
 import { copySession, flagOn, type ScreenDeps } from './report-screen';
 
 export interface ReportButton {

@@ -1,7 +1,7 @@
 // The report routes of the organisation's server: the monthly timesheet and the
 // timelog audit, both over a range of two digit-only stamps, both answering a
 // bare list.
-import type { ApiRequest, HttpResponse } from '@/services/api-request';
+import type { ApiRequest, HttpResponse } from '@/core/api-request';
 
 /** `date_from` and `date_to` as "YYYYMMDDHHmmss" digits, sent unchanged. */
 export interface ReportRange {

@@ -1,10 +1,10 @@
 // What the report screens' tests share: a plain root scope, the fake Ui, a
 // session over in-memory storage, a screen scope and a recording back-key setup.
 import { FakeKeyValue } from '@/platform/fake/fake-platform';
-import { interpret, type HttpResponse } from '@/services/api-request';
-import { createRootScope, type RootScope } from '@/shell/root-scope';
-import { ScreenScope } from '@/shell/screen-scope';
-import { SessionService } from '@/shell/session-service';
+import { interpret, type HttpResponse } from '@/core/api-request';
+import { createRootScope, type RootScope } from '@/core/root-scope';
+import { ScreenScope } from '@/core/screen-scope';
+import { SessionService } from '@/core/session-service';
 import { FakeUi } from '@/ui/fake-ui';
 
 export interface ScreenKit {

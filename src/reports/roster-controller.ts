@@ -1,8 +1,8 @@
 // "My Roster": the user's roster of one site as a month calendar (weeks from
 // Sunday), each day coloured by the types of its entries, and a details panel
 // with the month's rostered days or the entries of one chosen day.
-import { ignoreBackKey } from '@/services/hardware-back-button';
-import { clock, dayjs } from '@/shell/clock';
+import { ignoreBackKey } from '@/ui/back-key';
+import { clock, dayjs } from '@/core/clock';
 import type { RosterService } from './roster-service';
 import { copySession, type ScreenDeps } from './report-screen';
 

@@ -1,5 +1,5 @@
 // The user's roster of one site between two days.
-import type { ApiRequest, HttpResponse } from '@/services/api-request';
+import type { ApiRequest, HttpResponse } from '@/core/api-request';
 
 export interface RosterQuery {
   /** "YYYYMMDD" */

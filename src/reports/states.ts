@@ -1,5 +1,5 @@
 // The states of the report screens, the roster, the QR code and the two correction screens.
-import type { StateDef } from '@/shell/screen-map';
+import type { StateDef } from '@/core/screen-map';
 
 export const reportsStates: StateDef[] = [
   {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMaps } from '@/platform/fake/fake-platform';
-import { dayjs, setClock } from '@/shell/clock';
+import { dayjs, setClock } from '@/core/clock';
 import { FakePickers } from '@/ui/fake-pickers';
 import {
   addMonthsClamped,

@@ -4,7 +4,7 @@
 // count; each picker's handler reloads only when its own value changed.
 import { markRaw } from 'vue';
 import type { MapsLoaderPort } from '@/platform/ports';
-import { clock, dayjs } from '@/shell/clock';
+import { clock, dayjs } from '@/core/clock';
 import type { Pickers } from '@/ui/pickers';
 import { withDay, withTime } from '@/ui/pickers';
 import type { ModalHandle } from '@/ui/ui';

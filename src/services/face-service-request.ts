@@ -16,8 +16,8 @@ import {
   type HttpResponse,
   type QueryValue,
   type TokenSource,
-} from './api-request';
-import { clock, dayjs } from '@/shell/clock';
+} from '@/core/api-request';
+import { clock, dayjs } from '@/core/clock';
 
 /** Base URL, key-header name and key with which every face-service call is made. */
 export interface FaceServiceSettings {

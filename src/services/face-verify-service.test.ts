@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { HttpRequest, RawHttpResponse } from '@/platform/ports';
-import { createRootScope, type RootScope } from '@/shell/root-scope';
-import { LocalStore } from '@/shell/local-store';
-import { SessionService } from '@/shell/session-service';
-import { ApiRequest } from './api-request';
+import { createRootScope, type RootScope } from '@/core/root-scope';
+import { LocalStore } from '@/core/local-store';
+import { SessionService } from '@/core/session-service';
+import { ApiRequest } from '@/core/api-request';
 import type { FaceServiceSettings } from './face-service-request';
 import { FaceVerifyService, isFaceSizeOK } from './face-verify-service';
 

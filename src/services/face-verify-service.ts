@@ -4,9 +4,9 @@
 // record per attempt); the client shows nothing, its callers decide what an
 // answer means.
 import type { HttpPort, LifecyclePort } from '@/platform/ports';
-import type { LocalStore } from '@/shell/local-store';
-import { clock } from '@/shell/clock';
-import type { ApiRequest, HttpResponse, TokenSource } from './api-request';
+import type { LocalStore } from '@/core/local-store';
+import { clock } from '@/core/clock';
+import type { ApiRequest, HttpResponse, TokenSource } from '@/core/api-request';
 import {
   collectionName,
   FaceServiceRequest,

@@ -2,7 +2,7 @@
 // they must be uploaded as a file part or shown by a file URL. These helpers
 // write such text into the temporary directory and find the entry behind it.
 import type { FileEntry, FilesPort } from '@/platform/ports';
-import { clock, dayjs } from '@/shell/clock';
+import { clock, dayjs } from '@/core/clock';
 
 /** Room asked of the temporary file system for photo files (5 MiB). */
 export const TEMPORARY_QUOTA_BYTES = 5 * 1024 * 1024;

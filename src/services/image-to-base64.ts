@@ -3,7 +3,7 @@
 // temporary file; its bytes are then read back as base64 and the file emptied. In a browser the URL is
 // first mapped into the app's own image folder (the part after its first "/img/").
 import type { FileTransferPort, FilesPort } from '@/platform/ports';
-import type { HttpResponse } from './api-request';
+import type { HttpResponse } from '@/core/api-request';
 
 export interface ImageFetchDeps {
   isDevice: boolean;

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext } from '@/app-context';
+import { createAppContext } from '@/core/app-context';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
-import { API, makeWorld, settle, type World } from '@/shell/login-test-kit';
+import { API, makeWorld, settle, type World } from '@/sign-in/login.test-kit';
 import { FakeUi } from '@/ui/fake-ui';
-import { services } from '.';
+import { attendanceServices } from '@/attendance/attendance-lookup';
+import { coreServices } from '@/sign-in/sign-in-lookup';
 
 let w: World;
 beforeEach(async () => {
@@ -12,7 +13,7 @@ beforeEach(async () => {
   w.platform.http.handler = () => ({ status: 200, text: '{"status":true,"data":[]}', headers: {} });
 });
 
-const misc = () => services(w.ctx).misc;
+const misc = () => coreServices(w.ctx).misc;
 const last = () => w.platform.http.last();
 
 describe('MiscApiService requests', () => {
@@ -160,7 +161,7 @@ describe('registerFCMToken', () => {
   it('waits for device ready', async () => {
     const p = createFakePlatform({ device: true });
     const ctx = createAppContext(p, new FakeUi(), { root: w.root, settings: w.ctx.settings });
-    const done = services(ctx).misc.registerFCMToken();
+    const done = coreServices(ctx).misc.registerFCMToken();
     await settle();
     expect(p.http.requests).toHaveLength(0);
     p.lifecycle.ready();
@@ -178,7 +179,7 @@ describe('registerFCMToken', () => {
 
   it('rejects at once in a browser, with no request', async () => {
     const b = await makeWorld({ device: false });
-    await expect(services(b.ctx).misc.registerFCMToken()).rejects.toBeUndefined();
+    await expect(coreServices(b.ctx).misc.registerFCMToken()).rejects.toBeUndefined();
     expect(b.platform.http.requests).toHaveLength(0);
   });
 });
@@ -191,7 +192,7 @@ describe('generateQRCode', () => {
     const x = await makeWorld({ device });
     x.root.organisationData = { access_token: 'org-token-1' };
     x.platform.http.handler = () => ({ status: 200, text: '{"status":true}', headers: {} });
-    await services(x.ctx).misc.generateQRCode();
+    await coreServices(x.ctx).misc.generateQRCode();
     const req = x.platform.http.last();
     expect([req.method, req.url.replace(/^.*\/api/, ''), req.headers.Authorization]).toEqual([
       'POST',
@@ -204,7 +205,7 @@ describe('generateQRCode', () => {
 
 describe('NormaliseRecordsService.get', () => {
   it('sends every filter value as text', async () => {
-    await services(w.ctx).normaliseRecords.get({
+    await attendanceServices(w.ctx).normaliseRecords.get({
       fromDate: '2026-01-01',
       toDate: '2026-01-30',
       biometricId: 1234,
@@ -224,7 +225,7 @@ describe('NormaliseRecordsService.get', () => {
 
 describe('members carried for the face client and the photo files', () => {
   it('reach the one face-service client and the device files', async () => {
-    const svc = services(w.ctx);
+    const svc = coreServices(w.ctx);
     expect(svc.misc.isFaceSizeOK({ left: 10, top: 0, right: 260, bottom: 250 })).toBe(true);
     expect(svc.misc.isFaceSizeOK({ left: 0, top: 0, right: 249, bottom: 400 })).toBe(false);
     const face = vi.spyOn(svc.faceVerify, 'detectFace').mockResolvedValue({} as never);

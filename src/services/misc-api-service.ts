@@ -3,7 +3,7 @@
 // on it is the caller's. Query values are handed over as text and encoded by the
 // routine.
 import type { DevicePort, LifecyclePort, PushPort } from '@/platform/ports';
-import type { ApiRequest, HttpResponse } from './api-request';
+import type { ApiRequest, HttpResponse } from '@/core/api-request';
 import type { FileEntry, FilesPort } from '@/platform/ports';
 import { base64toImageFile, getLocalFileUri } from './file-helpers';
 import type { FaceVerifyService } from './face-verify-service';

@@ -1,5 +1,5 @@
 // The normalise-records list: shifts that lack a check-in or a check-out.
-import type { ApiRequest, HttpResponse } from './api-request';
+import type { ApiRequest, HttpResponse } from '@/core/api-request';
 
 export interface NormaliseFilter {
   /** "YYYY-MM-DD" */

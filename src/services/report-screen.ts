@@ -5,11 +5,11 @@
 // failure alerts shown one after the other. Each report gives its session keys
 // (none for overtime), its loaders, how its filter is built from the state
 // parameters, and its default way back.
-import { ignoreBackKey } from '@/services/hardware-back-button';
-import { clock } from '@/shell/clock';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import { ignoreBackKey } from '@/ui/back-key';
+import { clock } from '@/core/clock';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 
 /** A report's filter: a range of days plus the report's own fields. */

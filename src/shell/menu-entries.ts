@@ -1,6 +1,6 @@
 // The entries of the shells' side menus, from the root-scope values they follow.
 import type { InjectionKey } from 'vue';
-import type { RootScope } from './root-scope';
+import type { RootScope } from '@/core/root-scope';
 
 /** One tab of a shell's tab bar. */
 export interface ShellTab {

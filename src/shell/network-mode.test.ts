@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeMaps } from '@/platform/fake/fake-platform';
 import { FakeUi } from '@/ui/fake-ui';
-import { createRootScope, type RootScope } from './root-scope';
+import { createRootScope, type RootScope } from '@/core/root-scope';
 import { NetworkMode, OFFLINE_NOTICE, ONLINE_NOTICE } from './network-mode';
 
 interface Harness {

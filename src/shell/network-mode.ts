@@ -6,8 +6,8 @@
 import { markRaw } from 'vue';
 import type { MapsLoaderPort } from '@/platform/ports';
 import type { Ui } from '@/ui/ui';
-import type { LocalStore } from './local-store';
-import type { RootScope } from './root-scope';
+import type { LocalStore } from '@/core/local-store';
+import type { RootScope } from '@/core/root-scope';
 
 export const ONLINE_NOTICE = 'Internet is back online. Returning to Online Mode.';
 export const OFFLINE_NOTICE = 'No internet connection detected. Going to Offline Mode.';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { CameraAuthorization } from '@/platform/ports';
-import { createAppContext, type AppContext } from '@/app-context';
-import { readSettings } from '@/shell/config';
+import { createAppContext, type AppContext } from '@/core/app-context';
+import { readSettings } from '@/core/config';
 import { FakeUi } from '@/ui/fake-ui';
-import { createRootScope } from './root-scope';
-import { PASSWORD_ENTRY } from './credentials';
+import { createRootScope } from '@/core/root-scope';
+import { PASSWORD_ENTRY } from '@/sign-in/credentials';
 import { installRootHelpers } from './root-helpers';
 import { runStartup } from './startup';
 

@@ -3,8 +3,8 @@
 // screen report to analytics and the camera-permission helpers. Device-only
 // helpers do their work once the device is ready (at once when it already is);
 // in a browser, where device ready never comes, they do nothing.
-import type { AppContext } from '@/app-context';
-import { PASSWORD_ENTRY } from './credentials';
+import type { AppContext } from '@/core/app-context';
+import { PASSWORD_ENTRY } from '@/sign-in/credentials';
 import { canEnrol } from './menu-entries';
 
 /** From logout to the login screen. */

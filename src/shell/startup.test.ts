@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
-import { createAppContext, type AppContext } from '@/app-context';
+import { createAppContext, type AppContext } from '@/core/app-context';
 import { FakeUi } from '@/ui/fake-ui';
-import { createRootScope } from './root-scope';
+import { createRootScope } from '@/core/root-scope';
 import { checkAppVersion, convertAppVersionToNumber, makeUnreadPoll, runStartup } from './startup';
 import { OFFLINE_NOTICE } from './network-mode';
 

@@ -4,11 +4,11 @@
 // once for a newer app version, runs the push set-up, starts the unread-count
 // poll and prepares the intervals of online mode.
 import { markRaw } from 'vue';
-import type { AppContext } from '@/app-context';
+import type { AppContext } from '@/core/app-context';
 import { makeFaceServiceSettings } from '@/services/face-service-request';
 import { NetworkMode } from './network-mode';
 import { installRootHelpers } from './root-helpers';
-import { enrolmentDepsOf, installFaceEnrolment } from './face-enrolment';
+import { enrolmentDepsOf, installFaceEnrolment } from '@/account/face-enrolment';
 
 export const START_STATUS_BAR_COLOR = '#393b47';
 export const SPLASH_DELAY_MS = 300;

@@ -1,7 +1,7 @@
 // The pickers over the UI kit's date-time component, each in a small modal that
 // closes on "Done" (a pick) or on its cancel button (no pick).
 import { modalController } from '@ionic/vue';
-import { dayjs } from '@/shell/clock';
+import dayjs from 'dayjs';
 import {
   fromLocalIso,
   timeBoundFor,

@@ -2,7 +2,7 @@
 // value and resolves with the picked one, or null when the picker is closed
 // without a pick. The Ionic implementation lives in ionic-pickers.ts; tests use
 // FakePickers.
-import { dayjs } from '@/shell/clock';
+import dayjs from 'dayjs';
 
 export interface DatePickOptions {
   value: Date;

@@ -1,6 +1,6 @@
 // The four viewer screens: a state of a module shell that receives a file as its
 // state parameter and shows it with the PDF viewer, full screen inside the shell.
-import type { ScreenScope } from '@/shell/screen-scope';
+import type { ScreenScope } from '@/core/screen-scope';
 import { PdfAttachmentViewer, type PdfViewModel } from './pdf-attachment-viewer';
 import type { ViewerSurface } from './pdf-renderer';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
-import { createRootScope } from '@/shell/root-scope';
-import { SessionService } from '@/shell/session-service';
+import { createRootScope } from '@/core/root-scope';
+import { SessionService } from '@/core/session-service';
 import { FakeUi, type FakeModal } from '@/ui/fake-ui';
 import { AttachmentViewerService } from './attachment-viewer-service';
 import { FakeRenderer, FakeSurface, settle } from './fake-renderer';

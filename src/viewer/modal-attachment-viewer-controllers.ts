@@ -3,8 +3,8 @@
 // claim screen) creates the modal with `createViewerModal`, sets its `currentPdf`,
 // shows the modal and then broadcasts the open event; the viewer lives from the
 // creation to the removal of the modal, and so does its listener.
-import type { RootEvent } from '@/shell/root-scope';
-import { ScreenScope } from '@/shell/screen-scope';
+import type { RootEvent } from '@/core/root-scope';
+import { ScreenScope } from '@/core/screen-scope';
 import type { ModalHandle } from '@/ui/ui';
 import { PdfAttachmentViewer, type PdfViewModel } from './pdf-attachment-viewer';
 import type { ViewerSurface } from './pdf-renderer';

@@ -1,9 +1,9 @@
 // What the viewer screens and modals share: the file forms they are given, the
 // reading of a file to bytes, and the back key switched off while they live.
-import type { AppContext } from '@/app-context';
+import type { AppContext } from '@/core/app-context';
 import type { FileEntry, FilesPort } from '@/platform/ports';
-import { HardwareBackButton, ignoreBackKey } from '@/services/hardware-back-button';
-import type { ScreenScope } from '@/shell/screen-scope';
+import { HardwareBackButton, ignoreBackKey } from '@/ui/back-key';
+import type { ScreenScope } from '@/core/screen-scope';
 import type { Ui } from '@/ui/ui';
 import type { PdfRenderer } from './pdf-renderer';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
-import { createRootScope } from '@/shell/root-scope';
-import { ScreenScope } from '@/shell/screen-scope';
-import { SessionService } from '@/shell/session-service';
+import { createRootScope } from '@/core/root-scope';
+import { ScreenScope } from '@/core/screen-scope';
+import { SessionService } from '@/core/session-service';
 import { FakeUi, type FakeModal } from '@/ui/fake-ui';
 import { FakeRenderer, FakeSurface, settle } from './fake-renderer';
 import type { ViewerOwner } from './modal-attachment-viewer-controllers';

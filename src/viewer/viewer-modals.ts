@@ -2,7 +2,7 @@
 // ends with it, whatever the screen framework does with the modal's page between
 // a show and a hide.
 import { reactive } from 'vue';
-import type { ScreenScope } from '@/shell/screen-scope';
+import type { ScreenScope } from '@/core/screen-scope';
 import type { ModalHandle } from '@/ui/ui';
 import {
   InnerModalAttachmentViewerController,

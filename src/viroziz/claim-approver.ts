@@ -1,7 +1,7 @@
 // The approver's calls on claims, used by the home dashboard's quick panel: the
 // claim as its approver sees it, its approval and its rejection. The approving
 // manager's own level and site travel with the writes.
-import type { ApiRequest } from '@/services/api-request';
+import type { ApiRequest } from '@/core/api-request';
 import type { AttachmentRef } from '@/viewer/viewer-file';
 import type { ApproverDocument } from '@/zeziro/leave-approver';
 

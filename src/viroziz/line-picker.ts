@@ -2,8 +2,8 @@
 // screens, downloading stored files with the claims service at once, removing an
 // inner viewer left open before anything opens, and showing PDFs in the inner
 // viewer modal.
-import type { AppContext } from '@/app-context';
-import { services } from '@/services';
+import type { AppContext } from '@/core/app-context';
+import { virozizServices } from '@/viroziz/viroziz-lookup';
 import { AttachmentPicker, type PickedAttachment } from '@/services/attachment-picker';
 import type { ClaimAttachment } from './viroziz-types';
 import type { LineAttachmentPicker, LinePickerConfig } from './viroziz-summary-controller';
@@ -14,7 +14,7 @@ export function makeLinePicker(app: AppContext): (cfg: LinePickerConfig) => Line
       platform: app.platform,
       ui: app.ui,
       list: () => cfg.list() as PickedAttachment[],
-      download: (url) => services(app).viroziz.downloadAttachment(url),
+      download: (url) => virozizServices(app).viroziz.downloadAttachment(url),
       downloadWhenDeviceReady: false,
       beforeOpen: () => cfg.beforeOpen(),
       openPdf: (a) => cfg.openPdf(a as ClaimAttachment),

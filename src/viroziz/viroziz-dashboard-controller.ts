@@ -2,9 +2,9 @@
 // claims and amounts by type and bars of claims and amounts by month, from one
 // call. A tile opens the claim report for its status over the year, a recent claim
 // opens the claim; both keep the year for the way back.
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import { generateLegend, type LegendData } from '@/services/chart-legend';
 import { BREAKDOWN_COLORS } from '@/zeziro/zeziro-dashboard-controller';
 import type { Ui } from '@/ui/ui';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '@/shell/clock';
+import { setClock } from '@/core/clock';
 import { FakeKeyValue } from '@/platform/fake/fake-platform';
-import { createRootScope } from '@/shell/root-scope';
-import { ScreenScope } from '@/shell/screen-scope';
-import { SessionService } from '@/shell/session-service';
+import { createRootScope } from '@/core/root-scope';
+import { ScreenScope } from '@/core/screen-scope';
+import { SessionService } from '@/core/session-service';
 import { FakeUi } from '@/ui/fake-ui';
 import {
   BACK_SCREEN_KEY,

@@ -2,9 +2,9 @@
 // the claim application report (application dates of at most one year, narrowed
 // by status) whose filter and way back survive the visit to an opened claim
 // through two session keys.
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 import { ReportScreen, type ReportParams, type ReportScreenDeps } from '@/services/report-screen';
 import { formatMoney } from './decimal';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { HttpRequest } from '@/platform/ports';
-import { ApiRequest } from '@/services/api-request';
+import { ApiRequest } from '@/core/api-request';
 import { DOWNLOAD_FAILED } from '@/services/attachment-download';
-import { makeApiEndpoint, readSettings } from '@/shell/config';
+import { makeApiEndpoint, readSettings } from '@/core/config';
 import { Decimal } from './decimal';
 import { CLAIM_STATUS_TABLE, VIrozizService } from './viroziz-service';
 import type { ClaimSubmission, ClaimSubmissionLine } from './viroziz-types';

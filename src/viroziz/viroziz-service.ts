@@ -3,7 +3,7 @@
 // style), the private-copy download of stored attachments and the one-slot form
 // cache of the single-line claim screen.
 import type { FileEntry } from '@/platform/ports';
-import type { ApiRequest, ApiResult, QueryValue } from '@/services/api-request';
+import type { ApiRequest, ApiResult, QueryValue } from '@/core/api-request';
 import {
   DownloadFailure,
   downloadAttachment,

@@ -1,5 +1,5 @@
 // The screens of the claims module in the screen map.
-import { yearRange, type StateDef } from '@/shell/screen-map';
+import { yearRange, type StateDef } from '@/core/screen-map';
 
 const summaryPage = () => import('@/templates/viroziz/viroziz-summary.vue');
 const viewPage = () => import('@/templates/viroziz/viroziz-view.vue');

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValue } from '@/platform/fake/fake-platform';
-import type { ApiResult } from '@/services/api-request';
-import { createRootScope } from '@/shell/root-scope';
-import { ScreenScope } from '@/shell/screen-scope';
-import { SessionService } from '@/shell/session-service';
+import type { ApiResult } from '@/core/api-request';
+import { createRootScope } from '@/core/root-scope';
+import { ScreenScope } from '@/core/screen-scope';
+import { SessionService } from '@/core/session-service';
 import { FakeUi } from '@/ui/fake-ui';
 import { toWire } from './decimal';
 import {

@@ -2,10 +2,10 @@
 // existing claim to view, edit or cancel. The lines are edited in the claim line
 // modal on a deep copy (the working line), kept within the balances of their
 // claim type, checked, and the whole claim is applied, updated or cancelled.
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
-import type { ApiResult } from '@/services/api-request';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
+import type { ApiResult } from '@/core/api-request';
 import type { ModalHandle, ModalOptions, Ui } from '@/ui/ui';
 import type { ViewerOwner } from '@/viewer/modal-attachment-viewer-controllers';
 import { compactDay, dateTimeText, dashedDay, parseDay, parseLocalDateTime } from './claim-dates';

@@ -3,10 +3,10 @@
 // the claim amount is capped by the claim type's maximum only, PDFs open in the
 // claims viewer screens, and the form survives the visit to the viewer through
 // the service's form cache, tied to the claim it was taken for.
-import type { ApiResult } from '@/services/api-request';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import type { ApiResult } from '@/core/api-request';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 import { dashedDay, dateTimeText, parseDay, parseLocalDateTime } from './claim-dates';
 import { amountAfterTax, copyLine, typeIdOf, PROCESSED_TEXT } from './claim-rules';

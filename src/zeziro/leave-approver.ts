@@ -1,6 +1,6 @@
 // The approver's calls on leave applications, used by the home dashboard's quick
 // panel: the application as its approver sees it, its approval and its rejection.
-import type { ApiRequest } from '@/services/api-request';
+import type { ApiRequest } from '@/core/api-request';
 import type { AttachmentRef } from '@/viewer/viewer-file';
 
 export interface ApproverDocument {

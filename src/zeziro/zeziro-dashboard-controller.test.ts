@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
-import { setClock } from '@/shell/clock';
-import { createRootScope } from '@/shell/root-scope';
-import { ScreenScope } from '@/shell/screen-scope';
-import { SessionService } from '@/shell/session-service';
+import { setClock } from '@/core/clock';
+import { createRootScope } from '@/core/root-scope';
+import { ScreenScope } from '@/core/screen-scope';
+import { SessionService } from '@/core/session-service';
 import { FakeUi } from '@/ui/fake-ui';
 import {
   SELECTED_YEAR_KEY,

@@ -4,13 +4,13 @@
 // in a modal list. The year shown survives a visit to a report or an application
 // through the "zeziro.dashboard.selectedYear" key.
 import type { EntityConfig } from '@/services/misc-api-service';
-import type { HttpResponse } from '@/services/api-request';
-import { ignoreBackKey } from '@/services/hardware-back-button';
+import type { HttpResponse } from '@/core/api-request';
+import { ignoreBackKey } from '@/ui/back-key';
 import { yearBounds } from '@/services/report-screen';
-import { clock } from '@/shell/clock';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import { clock } from '@/core/clock';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { ModalHandle, Ui } from '@/ui/ui';
 import { formatDayCount, toDayNumber } from './day-count';
 import { parseDmy } from './leave-dates';

@@ -1,11 +1,11 @@
 // The leave entitlements screen: every leave type's entitlement as at a chosen
 // date, with eligible, consumed and balance figures, and a detail modal per type
 // that breaks them down and names the leave period they rest on.
-import { ignoreBackKey } from '@/services/hardware-back-button';
-import { clock } from '@/shell/clock';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import { ignoreBackKey } from '@/ui/back-key';
+import { clock } from '@/core/clock';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { ModalHandle, Ui } from '@/ui/ui';
 import { formatDayCount, toDayNumber } from './day-count';
 import { formatCompact, parseDayTime, isValidDate } from './leave-dates';

@@ -1,6 +1,6 @@
 // The leave reports: the reports menu, the leave application report and the
 // consumed-leave report, the last two on the shared report-screen base.
-import { ignoreBackKey } from '@/services/hardware-back-button';
+import { ignoreBackKey } from '@/ui/back-key';
 import {
   ReportScreen,
   filterOptionText,
@@ -8,10 +8,10 @@ import {
   type ReportParams,
   type ReportScreenDeps,
 } from '@/services/report-screen';
-import { clock } from '@/shell/clock';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import { clock } from '@/core/clock';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 import { formatDayCount, toDayNumber } from './day-count';
 import type {

@@ -3,7 +3,7 @@
 // screens, the four multipart writes, the attachment download and the one-slot
 // form cache that keeps an unsaved leave form while a PDF attachment is shown.
 import type { FileEntry } from '@/platform/ports';
-import type { ApiCall, ApiRequest, ApiResult } from '@/services/api-request';
+import type { ApiCall, ApiRequest, ApiResult } from '@/core/api-request';
 import { downloadAttachment, type DownloadPorts } from '@/services/attachment-download';
 import { isSampleAttachment, type PickedAttachment } from '@/services/picked-attachment';
 import { readEntryAsFile } from '@/services/open-attachment-file';

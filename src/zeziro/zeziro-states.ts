@@ -1,5 +1,5 @@
 // The states of the leave module's screens inside the zEziro shell.
-import { yearRange, type StateDef } from '@/shell/screen-map';
+import { yearRange, type StateDef } from '@/core/screen-map';
 
 export const zeziroStates: StateDef[] = [
   {

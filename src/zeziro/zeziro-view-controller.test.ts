@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
-import { createRootScope } from '@/shell/root-scope';
-import { ScreenScope } from '@/shell/screen-scope';
+import { createRootScope } from '@/core/root-scope';
+import { ScreenScope } from '@/core/screen-scope';
 import { FakeUi } from '@/ui/fake-ui';
 import { sessionOf } from './leave-day-rules';
 import {

@@ -5,11 +5,11 @@
 // through the service's form cache across a visit to the PDF viewer.
 import type { Platform } from '@/platform/ports';
 import { AttachmentPicker, type PickedAttachment } from '@/services/attachment-picker';
-import { ignoreBackKey } from '@/services/hardware-back-button';
-import { clock } from '@/shell/clock';
-import type { RootScope } from '@/shell/root-scope';
-import type { ScreenScope } from '@/shell/screen-scope';
-import type { SessionService } from '@/shell/session-service';
+import { ignoreBackKey } from '@/ui/back-key';
+import { clock } from '@/core/clock';
+import type { RootScope } from '@/core/root-scope';
+import type { ScreenScope } from '@/core/screen-scope';
+import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 import { formatDayCount, toDayNumber } from './day-count';
 import * as rules from './leave-day-rules';

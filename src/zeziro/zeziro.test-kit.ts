@@ -1,7 +1,7 @@
 // Builders for the leave module's tests: a service over the fake platform and
 // answers in the server's wire form.
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
-import { ApiRequest } from '@/services/api-request';
+import { ApiRequest } from '@/core/api-request';
 import { ZEziroService } from './zeziro-service';
 
 export const SAMPLE_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

@@ -1,7 +1,6 @@
 // The ports in a desktop browser: no native bridge, so device ready never comes
 // and the device-only steps never run; platform ready comes with the document.
-import type { Platform } from '../ports';
-import { readSettings, type Settings } from '@/shell/config';
+import type { Platform, PlatformSettings } from '../ports';
 import { ScriptMapsLoader } from '../shared/maps-loader';
 import { LatchLifecycle, whenDomReady } from '../shared/lifecycle';
 import { UnavailableLiveness } from '../shared/liveness-stub';
@@ -21,10 +20,7 @@ import {
 } from './web-ports';
 import { WindowBrowser } from './window-browser';
 
-export async function createBrowserPlatform(
-  opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey'> } = {},
-): Promise<Platform> {
-  const settings = opts.settings ?? readSettings(false);
+export async function createBrowserPlatform(settings: PlatformSettings): Promise<Platform> {
   const lifecycle = new LatchLifecycle(false);
   whenDomReady(() => lifecycle.platformReady.fire());
   return {

@@ -7,7 +7,7 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
 }));
 
 import { createFakePlatform } from '../fake/fake-platform';
-import { ApiRequest, type ApiCall } from '@/services/api-request';
+import { ApiRequest, type ApiCall } from '@/core/api-request';
 import { NativeHttp } from './native-http';
 
 function setup() {

@@ -2,8 +2,7 @@
 // ports need (the key-value mirror) is loaded before the platform is handed out;
 // device ready fires right after, once the caller has had the chance to register
 // its handlers, and platform ready follows it.
-import type { Platform } from '../ports';
-import { readSettings, type Settings } from '@/shell/config';
+import type { Platform, PlatformSettings } from '../ports';
 import { LatchLifecycle, whenDomReady } from '../shared/lifecycle';
 import { createNativeLivenessPort } from './liveness-plugin';
 import { ScriptMapsLoader } from '../shared/maps-loader';
@@ -30,10 +29,7 @@ import {
 import { NativeSql } from './native-sql';
 import { NativeTransfer } from './native-transfer';
 
-export async function createNativePlatform(
-  opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey'> } = {},
-): Promise<Platform> {
-  const settings = opts.settings ?? readSettings(true);
+export async function createNativePlatform(settings: PlatformSettings): Promise<Platform> {
   const lifecycle = new LatchLifecycle(true);
   const kv = await MirroredPreferences.load();
   const files = new NativeFiles();

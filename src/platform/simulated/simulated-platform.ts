@@ -4,9 +4,8 @@
 // online/offline events; the camera captures from getUserMedia; GPS comes from
 // the browser; storage is the browser's. Push, background mode, pause/resume and
 // the launcher are driven through `window.__simulated` (docs/PLATFORM.md).
-import type { Platform } from '../ports';
+import type { Platform, PlatformSettings } from '../ports';
 import { Listeners } from '../latch';
-import { readSettings, type Settings } from '@/shell/config';
 import { FetchHttp } from '../browser/fetch-http';
 import { createWebStorage } from '../browser/web-storage';
 import { WebGeo, WebNetwork } from '../browser/web-ports';
@@ -31,10 +30,7 @@ import {
 /** How long after the document is ready the simulated device reports itself ready. */
 export const DEVICE_READY_DELAY_MS = 50;
 
-export async function createSimulatedPlatform(
-  opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey'> } = {},
-): Promise<Platform> {
-  const settings = opts.settings ?? readSettings(true);
+export async function createSimulatedPlatform(settings: PlatformSettings): Promise<Platform> {
   const lifecycle = new LatchLifecycle(true);
   const channels = {
     push: new Listeners<[PushMessage]>(),
