@@ -19,7 +19,6 @@ import { createAppRouter } from './app/router';
 import { modalRegistry } from './app/modal-registry';
 import { StateParams, STATE_PARAMS } from './core/state-params';
 import { IonicUi, type RootNavigator } from './ui/ionic-ui';
-import { installNumberConversions } from './core/math';
 import { runStartup } from './shell/startup';
 import { offlineSyncHooks } from './offline/sync-hooks';
 import { OFFLINE_PAGES, SITE_MODAL } from './offline/offline-states';
@@ -29,7 +28,6 @@ import { Latch } from './platform/latch';
 import { setupPushNotification } from './notifications/push-setup';
 
 async function boot(): Promise<void> {
-  installNumberConversions();
   // The platform takes its maps settings from here; they are the same on every
   // kind of device (the app context reads the server address for the one chosen).
   const platform = await selectPlatform(readSettings(false));

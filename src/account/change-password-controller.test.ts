@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import { interpret, type HttpResponse } from '@/core/api-request';
 import { createRootScope } from '@/core/root-scope';
-import { FakeModal, FakeUi } from '@/ui/fake-ui';
+import { FakeModal, FakeUi } from '@/ui/fake-ui.test-kit';
 import { ChangePasswordController } from './change-password-controller';
 
 const KEY = 'test.password';

@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-plat
 import { interpret, type HttpResponse } from '@/core/api-request';
 import { createRootScope, type RootScope } from '@/core/root-scope';
 import { SessionService } from '@/core/session-service';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import {
   canEnrolPhoto,
   dashboardEnrolPhoto,

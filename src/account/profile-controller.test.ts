@@ -9,7 +9,7 @@ import { ProfileService } from '@/sign-in/profile-service';
 import { createRootScope, type RootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import { SessionService } from '@/core/session-service';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { ProfileController, type ProfileServiceLike } from './profile-controller';
 
 const PASSWORD_KEY = 'test.password';

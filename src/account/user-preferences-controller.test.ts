@@ -4,7 +4,7 @@ import { interpret, type HttpResponse } from '@/core/api-request';
 import { createRootScope, type RootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import { SessionService } from '@/core/session-service';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import {
   findOutOfRangeSetting,
   isPreferenceValueInRange,

@@ -5,8 +5,8 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
 import { clock } from '@/core/clock';
 import { freshPage } from '@/core/fresh-page';
-import { buildScreenMap, shellStates, topStates, type ScreenMap, type StateDef } from '@/core/screen-map';
-import { placeholderStates } from '@/shell/placeholder-states';
+import { buildScreenMap, type ScreenMap, type StateDef } from '@/core/screen-map';
+import { shellStates, topStates } from '@/shell/shell-states';
 import { notificationStates } from '@/notifications/notification-states';
 import { virozizStates } from '@/viroziz/viroziz-states';
 import { overtimeStates } from '@/overtime/overtime-states';
@@ -20,7 +20,6 @@ import { offlineStates } from '@/offline/offline-states';
 export const allStates: StateDef[] = [
   ...topStates,
   ...shellStates,
-  ...placeholderStates,
   ...notificationStates,
   ...virozizStates,
   ...overtimeStates,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dashboardServices as services } from './dashboard-lookup';
 import { makeWorld } from '@/sign-in/login.test-kit';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import {
   approve,
   chevrons,

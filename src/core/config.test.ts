@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isAllowedImageSource, safeImageSource } from './image-source';
 import { makeApiEndpoint, makeVeltraConstants, readSettings } from './config';
-import { addHours, installNumberConversions, toDegrees, toRadians } from './math';
+import { toDegrees, toRadians } from './math';
 import { chooseKind } from '@/platform/select';
 
 describe('settings and constants', () => {
@@ -67,21 +67,6 @@ describe('number conversions', () => {
   ])('toRadians(%d)', (deg, rad) => {
     expect(toRadians(deg)).toBeCloseTo(rad, 12);
     expect(toDegrees(rad)).toBeCloseTo(deg, 12);
-  });
-
-  it('installs the methods only where missing', () => {
-    const proto: Record<string, unknown> = { toDegrees: () => 'own' };
-    installNumberConversions(proto);
-    expect((proto.toDegrees as () => string)()).toBe('own');
-    expect(typeof proto.toRadians).toBe('function');
-    installNumberConversions();
-    expect((180).toRadians()).toBeCloseTo(Math.PI, 12);
-  });
-
-  it('addHours changes the date in place', () => {
-    const d = new Date(Date.UTC(2026, 0, 1, 22));
-    expect(addHours(d, 3)).toBe(d);
-    expect(d.toISOString()).toBe('2026-01-02T01:00:00.000Z');
   });
 });
 

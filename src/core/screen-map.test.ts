@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRouter, createMemoryHistory } from 'vue-router';
-import { buildScreenMap, reportDates, shellStates, topStates, type StateDef } from './screen-map';
-import { placeholderStates } from '@/shell/placeholder-states';
+import { buildScreenMap, reportDates, type StateDef } from './screen-map';
+import { shellStates, topStates } from '@/shell/shell-states';
 import { offlineStates } from '@/offline/offline-states';
 import { attendanceStates } from '@/attendance/attendance-states';
 import { StateParams } from './state-params';
@@ -46,14 +46,7 @@ const moduleStates: StateDef[] = [
   },
 ];
 
-const all = [
-  ...topStates,
-  ...shellStates,
-  ...placeholderStates,
-  ...offlineStates,
-  ...attendanceStates,
-  ...moduleStates,
-];
+const all = [...topStates, ...shellStates, ...offlineStates, ...attendanceStates, ...moduleStates];
 
 describe('report-date defaults', () => {
   it.each([

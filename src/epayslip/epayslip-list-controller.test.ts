@@ -9,7 +9,7 @@ import { setClock } from '@/core/clock';
 import { readSettings } from '@/core/config';
 import { ScreenScope } from '@/core/screen-scope';
 import { BOLD_BUTTON } from '@/ui/ui';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import {
   EPayslipListController,
   passwordTypeOf,

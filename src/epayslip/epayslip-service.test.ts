@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppContext } from '@/core/app-context';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import { readSettings } from '@/core/config';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { DOWNLOAD_FAILED } from '@/services/attachment-download';
 import { epayslipServices } from '@/epayslip/epayslip-lookup';
 

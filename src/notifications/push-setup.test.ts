@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-plat
 import type { PushMessage } from '@/platform/ports';
 import { createRootScope, type RootScope } from '@/core/root-scope';
 import { settle } from '@/sign-in/login.test-kit';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { PushRouting, routeOf, setupPushNotification } from './push-setup';
 
 let platform: FakePlatform;

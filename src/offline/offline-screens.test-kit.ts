@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-plat
 import { LocalStore } from '@/core/local-store';
 import { createRootScope, type RootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { base64toImageFile, getLocalFileUri } from '@/services/file-helpers';
 import type { FileEntry } from '@/platform/ports';
 import type { HttpResponse } from '@/core/api-request';

@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/platform/ports';
 import { setClock } from '@/core/clock';
 import { readSettings } from '@/core/config';
 import { photoFileName } from '@/services/file-helpers';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { createOfflineSync } from './offline-sync';
 import { cachedRow, PHOTO } from './sync.test-kit';
 

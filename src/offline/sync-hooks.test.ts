@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/core/app-context';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import { readSettings } from '@/core/config';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { offlineSyncHooks } from './sync-hooks';
 
 describe('the synchronisers as start-up takes them', () => {

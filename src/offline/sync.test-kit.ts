@@ -5,7 +5,7 @@ import { MemorySql } from '@/platform/fake/memory-sql';
 import type { UploadResult } from '@/platform/ports';
 import { LocalStore } from '@/core/local-store';
 import { createRootScope, type RootScope } from '@/core/root-scope';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import type { SyncPassDeps } from './sync-pass';
 import { SyncGuard, type SynchroniserDeps } from './synchronisers';
 import { isClockingPosted } from '@/attendance/check-service';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HardwareBackButton } from '@/ui/back-key';
-import type { ReportParams } from '@/services/report-screen';
+import type { ReportParams } from '@/services/report-screen-base';
 import { setClock } from '@/core/clock';
 import { createRootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import type { SessionService } from '@/core/session-service';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import {
   OvertimeApplicationsController,
   type OvertimeApplicationsDeps,

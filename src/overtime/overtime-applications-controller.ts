@@ -4,7 +4,7 @@
 // listed by description and matched by code, no type filter, rows with their
 // totals and one-letter badges, and nothing kept in the session, so every visit
 // starts from the state's parameters.
-import { ReportScreen, type ReportParams, type ReportScreenDeps } from '@/services/report-screen';
+import { ReportScreen, type ReportParams, type ReportScreenDeps } from '@/services/report-screen-base';
 import { reportRow, type OvertimeReportRow } from './overtime-report-rows';
 import type { OvertimeService } from './overtime-service';
 import type { OvertimeHistoryFilter, StatusFilterOption } from './overtime-types';

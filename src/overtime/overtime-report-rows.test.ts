@@ -6,7 +6,7 @@ import { OvertimeService } from './overtime-service';
 import type { OvertimeApplication } from './overtime-types';
 import { OvertimeSummaryController } from './overtime-summary-controller';
 import { describeInZones } from './overtime-zones.test-kit';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { ScreenScope } from '@/core/screen-scope';
 import { HardwareBackButton } from '@/ui/back-key';
 

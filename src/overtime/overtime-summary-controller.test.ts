@@ -3,7 +3,7 @@ import { HardwareBackButton } from '@/ui/back-key';
 import { createRootScope } from '@/core/root-scope';
 import type { SessionService } from '@/core/session-service';
 import { ScreenScope } from '@/core/screen-scope';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { OvertimeService } from './overtime-service';
 import type { OvertimeSubmission } from './overtime-types';
 import {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayjs, setClock } from '@/core/clock';
 import { BackdateEntryController } from './backdate-entry-controller';
 import { failed, ok, screenKit, settle } from './reports.test-kit';
-import { FakePickers } from '@/ui/fake-pickers';
+import { FakePickers } from '@/ui/fake-pickers.test-kit';
 
 const ZONES = [
   { id: 1, text: 'Asia/Singapore', offsetHours: 8 },

@@ -19,7 +19,7 @@ import {
   localDatetimeText,
   zoneNowMinute,
 } from './backdate-rules';
-import { copySession, type ScreenDeps } from './report-screen';
+import { copySession, type ScreenDeps } from './screen-deps';
 
 export interface Site {
   Name?: string;

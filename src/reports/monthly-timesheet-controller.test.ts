@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '@/core/clock';
-import { FakePickers } from '@/ui/fake-pickers';
+import { FakePickers } from '@/ui/fake-pickers.test-kit';
 import {
   monthLabel,
   monthRange,

@@ -4,7 +4,7 @@
 import type { Pickers } from '@/ui/pickers';
 import { clock } from '@/core/clock';
 import type { ReportRange, ReportsService } from './reports-service';
-import { copySession, flagOn, statusOf, type ScreenDeps } from './report-screen';
+import { copySession, flagOn, statusOf, type ScreenDeps } from './screen-deps';
 
 export const MONTH_NAMES = [
   'January',

@@ -19,7 +19,7 @@ import {
   normaliseRows,
   type NormaliseRow,
 } from './normalise-rules';
-import { copySession, type ScreenDeps } from './report-screen';
+import { copySession, type ScreenDeps } from './screen-deps';
 
 export const FILTER_KEY = 'normaliseRecords.option';
 export const RETURN_KEY = 'attendanceReturn';

@@ -1,7 +1,7 @@
 // The reports menu: the user's photo and name and one button per report the
 // access rights allow. It holds no data of its own and calls no server route.
 import { ignoreBackKey } from '@/ui/back-key';
-import { copySession, flagOn, type ScreenDeps } from './report-screen';
+import { copySession, flagOn, type ScreenDeps } from './screen-deps';
 
 export interface ReportButton {
   handler: 'onPendingSync' | 'onFailedSync' | 'onMonthlyTimesheet' | 'onTimesheetAudit' | 'onOTReport';

@@ -4,7 +4,7 @@
 import { ignoreBackKey } from '@/ui/back-key';
 import { clock, dayjs } from '@/core/clock';
 import type { RosterService } from './roster-service';
-import { copySession, type ScreenDeps } from './report-screen';
+import { copySession, type ScreenDeps } from './screen-deps';
 
 export const MONTHS_SHORT = [
   'Jan',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMaps } from '@/platform/fake/fake-platform';
 import { dayjs, setClock } from '@/core/clock';
-import { FakePickers } from '@/ui/fake-pickers';
+import { FakePickers } from '@/ui/fake-pickers.test-kit';
 import {
   addMonthsClamped,
   auditStamp,

@@ -9,7 +9,7 @@ import type { Pickers } from '@/ui/pickers';
 import { withDay, withTime } from '@/ui/pickers';
 import type { ModalHandle } from '@/ui/ui';
 import type { ReportRange, ReportsService } from './reports-service';
-import { copySession, statusOf, type ScreenDeps } from './report-screen';
+import { copySession, statusOf, type ScreenDeps } from './screen-deps';
 
 export interface LatLng {
   lat: number;

@@ -6,7 +6,7 @@ import { ignoreBackKey } from '@/ui/back-key';
 import type { HttpResponse } from '@/core/api-request';
 import type { LocalStore } from '@/core/local-store';
 import type { SessionService } from '@/core/session-service';
-import { copySession, type ScreenDeps } from './report-screen';
+import { copySession, type ScreenDeps } from './screen-deps';
 
 export interface ViewQrcodeDeps extends ScreenDeps {
   session: Pick<SessionService, 'get' | 'set'>;

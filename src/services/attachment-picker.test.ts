@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { FileEntry } from '@/platform/ports';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { AttachmentPicker, SAMPLE_ATTACHMENT, type PickedAttachment } from './attachment-picker';
 import { downloadAttachment } from './attachment-download';
 import { IMAGE_VIEW_OPTIONS, canOpenInApp, isFileImage, isFilePdf } from './open-attachment-file';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/core/app-context';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import { API, makeWorld, settle, type World } from '@/sign-in/login.test-kit';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { attendanceServices } from '@/attendance/attendance-lookup';
 import { coreServices } from '@/sign-in/sign-in-lookup';
 

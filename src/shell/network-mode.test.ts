@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeMaps } from '@/platform/fake/fake-platform';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { createRootScope, type RootScope } from '@/core/root-scope';
 import { NetworkMode, OFFLINE_NOTICE, ONLINE_NOTICE } from './network-mode';
 

@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-plat
 import type { CameraAuthorization } from '@/platform/ports';
 import { createAppContext, type AppContext } from '@/core/app-context';
 import { readSettings } from '@/core/config';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { createRootScope } from '@/core/root-scope';
 import { PASSWORD_ENTRY } from '@/sign-in/credentials';
 import { installRootHelpers } from './root-helpers';

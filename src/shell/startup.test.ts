@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import { createAppContext, type AppContext } from '@/core/app-context';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { createRootScope } from '@/core/root-scope';
 import { checkAppVersion, convertAppVersionToNumber, makeUnreadPoll, runStartup } from './startup';
 import { OFFLINE_NOTICE } from './network-mode';

@@ -4,7 +4,7 @@
 import { createAppContext, type AppContext } from '@/core/app-context';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { HttpRequest, RawHttpResponse } from '@/platform/ports';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { readSettings } from '@/core/config';
 import { createRootScope, type RootScope } from '@/core/root-scope';
 

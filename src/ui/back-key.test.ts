@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { createRootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import { HardwareBackButton, ignoreBackKey, SCREEN_BACK_PRIORITY } from './back-key';

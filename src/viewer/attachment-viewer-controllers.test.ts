@@ -3,14 +3,14 @@ import { createFakePlatform } from '@/platform/fake/fake-platform';
 import { createRootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import { SessionService } from '@/core/session-service';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import {
   EPayslipViewerController,
   NotificationsAttachmentViewerController,
   VIrozizAttachmentViewerController,
   ZEziroAttachmentViewerController,
 } from './attachment-viewer-controllers';
-import { FakeRenderer, FakeSurface, settle } from './fake-renderer';
+import { FakeRenderer, FakeSurface, settle } from './fake-renderer.test-kit';
 import { OPEN_FAILED_TEXT, PROTECTED_MESSAGE, WRONG_PASSWORD_MESSAGE } from './pdf-attachment-viewer';
 
 const A4 = { width: 600, height: 800 };

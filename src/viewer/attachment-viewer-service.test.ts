@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake/fake-platform';
 import { createRootScope } from '@/core/root-scope';
 import { SessionService } from '@/core/session-service';
-import { FakeUi, type FakeModal } from '@/ui/fake-ui';
+import { FakeUi, type FakeModal } from '@/ui/fake-ui.test-kit';
 import { AttachmentViewerService } from './attachment-viewer-service';
-import { FakeRenderer, FakeSurface, settle } from './fake-renderer';
+import { FakeRenderer, FakeSurface, settle } from './fake-renderer.test-kit';
 import type { ViewerModalContext } from './viewer-modals';
 
 function world() {

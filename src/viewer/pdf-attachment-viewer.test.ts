@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeUi } from '@/ui/fake-ui';
-import { FakeRenderer, FakeSurface, gate, settle } from './fake-renderer';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
+import { FakeRenderer, FakeSurface, gate, settle } from './fake-renderer.test-kit';
 import {
   OPEN_FAILED_TEXT,
   OPEN_FAILED_TITLE,

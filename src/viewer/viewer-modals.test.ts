@@ -3,8 +3,8 @@ import { createFakePlatform } from '@/platform/fake/fake-platform';
 import { createRootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import { SessionService } from '@/core/session-service';
-import { FakeUi, type FakeModal } from '@/ui/fake-ui';
-import { FakeRenderer, FakeSurface, settle } from './fake-renderer';
+import { FakeUi, type FakeModal } from '@/ui/fake-ui.test-kit';
+import { FakeRenderer, FakeSurface, settle } from './fake-renderer.test-kit';
 import type { ViewerOwner } from './modal-attachment-viewer-controllers';
 import { OPEN_FAILED_TEXT, WRONG_PASSWORD_MESSAGE } from './pdf-attachment-viewer';
 import {

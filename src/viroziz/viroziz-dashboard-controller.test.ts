@@ -3,7 +3,7 @@ import { FakeKeyValue } from '@/platform/fake/fake-platform';
 import { createRootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import { SessionService } from '@/core/session-service';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { SELECTED_YEAR_KEY, TILES, VIrozizDashboardController } from './viroziz-dashboard-controller';
 import type { ClaimDashboardData } from './viroziz-types';
 

@@ -4,7 +4,7 @@ import { FakeKeyValue } from '@/platform/fake/fake-platform';
 import { createRootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import { SessionService } from '@/core/session-service';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import {
   BACK_SCREEN_KEY,
   FILTER_KEY,

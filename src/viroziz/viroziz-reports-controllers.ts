@@ -6,7 +6,7 @@ import type { RootScope } from '@/core/root-scope';
 import type { ScreenScope } from '@/core/screen-scope';
 import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
-import { ReportScreen, type ReportParams, type ReportScreenDeps } from '@/services/report-screen';
+import { ReportScreen, type ReportParams, type ReportScreenDeps } from '@/services/report-screen-base';
 import { formatMoney } from './decimal';
 import type {
   ApplicationReportFilter,

@@ -6,7 +6,7 @@
 import type { EntityConfig } from '@/services/misc-api-service';
 import type { HttpResponse } from '@/core/api-request';
 import { ignoreBackKey } from '@/ui/back-key';
-import { yearBounds } from '@/services/report-screen';
+import { yearBounds } from '@/services/report-screen-base';
 import { clock } from '@/core/clock';
 import type { RootScope } from '@/core/root-scope';
 import type { ScreenScope } from '@/core/screen-scope';

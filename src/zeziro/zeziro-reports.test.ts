@@ -4,7 +4,7 @@ import { setClock } from '@/core/clock';
 import { createRootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import { SessionService } from '@/core/session-service';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import {
   displayBalance,
   displayConsumed,

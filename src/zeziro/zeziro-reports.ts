@@ -7,7 +7,7 @@ import {
   yearBounds,
   type ReportParams,
   type ReportScreenDeps,
-} from '@/services/report-screen';
+} from '@/services/report-screen-base';
 import { clock } from '@/core/clock';
 import type { RootScope } from '@/core/root-scope';
 import type { ScreenScope } from '@/core/screen-scope';

@@ -4,7 +4,7 @@ import { setClock } from '@/core/clock';
 import { createRootScope } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import { SessionService } from '@/core/session-service';
-import { FakeUi } from '@/ui/fake-ui';
+import { FakeUi } from '@/ui/fake-ui.test-kit';
 import {
   ReportScreen,
   addYearsClamped,
@@ -13,7 +13,7 @@ import {
   isRangeTooLong,
   type ReportFilterBase,
   type ReportParams,
-} from './report-screen';
+} from './report-screen-base';
 
 let restore: (() => void) | null = null;
 afterEach(() => {
