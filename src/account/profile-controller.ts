@@ -307,7 +307,7 @@ export class ProfileController {
       file = undefined;
     }
     // Hide and show the status bar once: the camera may have left it wrong.
-    (this.deps.root.resetStatusBarHack as (() => void) | undefined)?.();
+    this.deps.root.resetStatusBarHack?.();
     if (!file) return;
     // A file URI cannot be shown by the web view: it gets the file's display address.
     const shown = file;

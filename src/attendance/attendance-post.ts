@@ -18,7 +18,7 @@ import {
   type CheckService,
   type LastAuthRecord,
 } from './check-service';
-import type { ClockingRecord } from './clocking-flow';
+import type { ClockingRecord } from '@/core/clocking-record';
 
 export const RESULT_STATE = 'app.checkInOut-result';
 export const POST_FAILED = 'SS Post Attendance API failed';
@@ -158,7 +158,7 @@ export function cachedTransactionRow(
     login = rest;
   }
   const threshold = root.fr_confidence_threshold as Record<string, unknown> | null | undefined;
-  const face = root.FaceServiceSettings as { url?: unknown; isPellio?: unknown } | undefined;
+  const face = root.FaceServiceSettings;
   const row: CachedAttendanceTransaction = {
     postData: { ...trx },
     accessRights: session.get('accessRights'),

@@ -7,7 +7,7 @@ import type { RootScope } from '@/core/root-scope';
 import type { ScreenScope } from '@/core/screen-scope';
 import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
-import { ATTENDANCE_RETURN, type ClockingRecord } from './clocking-flow';
+import { ATTENDANCE_RETURN, type ClockingRecord } from '@/core/clocking-record';
 
 export const DEFAULT_RETURN = 'app.dashboard';
 

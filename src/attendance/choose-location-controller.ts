@@ -19,7 +19,7 @@ import {
   type LocationChoice,
 } from './attendance-post';
 import type { CheckService, LastAuthRecord, PresetLocation } from './check-service';
-import type { ClockingRecord } from './clocking-flow';
+import type { ClockingRecord } from '@/core/clocking-record';
 import { decideShortcut, keepAddress, walkPoints } from './geo';
 
 /** Where a browser, which has no GPS plugin, says it is (Harbour Front, Singapore). */

@@ -23,25 +23,9 @@ import type { ScreenScope } from '@/core/screen-scope';
 import type { SessionService } from '@/core/session-service';
 import type { ModalHandle, Ui } from '@/ui/ui';
 import { setPendingPhoto } from './photo-handover';
+import { ATTENDANCE_RETURN, NORMALISE_OPTION, type ClockingRecord } from '@/core/clocking-record';
 
 export type ClockingVariant = 'dashboard' | 'backdate' | 'normalise';
-
-/** The clocking in progress (`checkInOutData` of the root scope). */
-export interface ClockingRecord {
-  backdate: 0 | 1;
-  sign: 'in' | 'out' | string;
-  level_id: number | string;
-  level_detail_id: number | string;
-  timezoneID: number | string;
-  /** "YYYYMMDDHHmmss": back-dated clockings only. */
-  attendance_date?: string;
-  pic?: string;
-  picBase64?: string;
-  is_fake_location?: 0 | 1;
-  /** 1 posted, 2 cached for the synchronisers, 0 failed. */
-  result?: 0 | 1 | 2;
-  [k: string]: unknown;
-}
 
 /** The rejection of `verifyFace`: -1 a verdict to show, -2 the face service could not be reached. */
 export interface FaceVerifyFailure {
@@ -51,8 +35,6 @@ export interface FaceVerifyFailure {
 }
 
 export const SITE_MODAL = 'modals/profile-entities';
-export const ATTENDANCE_RETURN = 'attendanceReturn';
-export const NORMALISE_OPTION = 'normaliseRecords.option';
 /** How long a clocking waits for the sign-in chain to store the sites list. */
 export const PROFILE_ENTITIES_WAIT_MS = 30_000;
 /** How often the session key is read again meanwhile. */
@@ -357,7 +339,7 @@ export class ClockingFlow {
   private async thresholdIsValid(): Promise<boolean> {
     const { ui, root, session, misc } = this.deps;
     root.fr_confidence_threshold = session.get('fr_confidence_threshold');
-    const held = root.fr_confidence_threshold as Record<string, unknown> | null | undefined;
+    const held = root.fr_confidence_threshold;
     if (isRecord(held) && held.isValid !== false) return true;
     let text: string | null = null;
     try {
@@ -555,7 +537,7 @@ export class ClockingFlow {
       throw failure(-1, 'No Result', 'No Result from Face Recognition');
     void ui.hideLoading();
     const score = Number(isRecord(match) ? match.score : NaN);
-    const threshold = root.fr_confidence_threshold as Record<string, unknown> | null | undefined;
+    const threshold = root.fr_confidence_threshold;
     const confidence = Number(threshold?.confidence);
     if (Number.isFinite(score) && Number.isFinite(confidence) && score >= confidence) return;
     throw failure(-1, 'Authentication Error', NO_MATCH_TEXT[this.variant]);

@@ -2,6 +2,7 @@
 // every screen may call, and named events without payloads.
 import { reactive } from 'vue';
 import { Listeners } from '@/platform/latch';
+import type { FaceServiceSettings } from './config';
 
 export type RootEvent =
   | 'networkOnline'
@@ -54,6 +55,18 @@ export interface RootState {
   organisationData: Record<string, any> | null;
   accessRights: Record<string, any> | null;
   profileData: Record<string, any> | null;
+  /** True while a synchronisation pass runs. */
+  isSyncing?: boolean;
+  /** The maps library, once loaded. */
+  googleMapsJsAPI?: object | null;
+  /** The face-match threshold of the organisation (`isValid`, `confidence`). */
+  fr_confidence_threshold?: { readonly isValid?: unknown; readonly confidence?: unknown } | null;
+  /** The face service's settings, put there at start-up (`isPellio` where a build sets it). */
+  FaceServiceSettings?: FaceServiceSettings & { readonly isPellio?: boolean };
+  /** Whether offline face verification goes to the alternative service; unset means the settings decide. */
+  face_verify_isPellio_NEW?: boolean;
+  /** Put there at start-up: sets the status-bar colour of the current screen again. */
+  resetStatusBarHack?: () => void;
   [k: string]: unknown;
 }
 

@@ -3,7 +3,8 @@
 // "Choose Site" modal, without the site's configuration), passes the GPS gate on
 // a device and hands a backdated record to the clocking unit, whose result
 // screen returns here.
-import type { ClockingFlow, ClockingRecord } from '@/attendance/clocking-flow';
+import type { ClockingFlow } from '@/attendance/clocking-flow';
+import type { ClockingRecord } from '@/core/clocking-record';
 import { SITE_MODAL } from '@/attendance/clocking-flow';
 import type { CheckService } from '@/attendance/check-service';
 import { ignoreBackKey } from '@/ui/back-key';

@@ -2,7 +2,8 @@
 // check-out, and a popup to fill the missing time within the shift's allowed
 // window. A filled time is handed to the clocking unit as a backdated record; its
 // result screen returns here with the same day filter.
-import type { ClockingFlow, ClockingRecord } from '@/attendance/clocking-flow';
+import type { ClockingFlow } from '@/attendance/clocking-flow';
+import { ATTENDANCE_RETURN, NORMALISE_OPTION, type ClockingRecord } from '@/core/clocking-record';
 import type { NormaliseRecordsService } from '@/services/normalise-records-service';
 import { ignoreBackKey } from '@/ui/back-key';
 import type { SessionService } from '@/core/session-service';
@@ -21,8 +22,6 @@ import {
 } from './normalise-rules';
 import { copySession, type ScreenDeps } from './screen-deps';
 
-export const FILTER_KEY = 'normaliseRecords.option';
-export const RETURN_KEY = 'attendanceReturn';
 export const TIME_POPUP = 'popups/timepicker_w_timezone';
 
 export interface Site {
@@ -93,10 +92,10 @@ export class NormaliseRecordsController {
       'timezones',
       'profileEntities',
     ]);
-    const kept = Number(session.get(FILTER_KEY));
+    const kept = Number(session.get(NORMALISE_OPTION));
     this.filter = (NORMALISE_FILTERS as readonly number[]).includes(kept) ? kept : 30;
-    session.destroy(FILTER_KEY);
-    session.destroy(RETURN_KEY);
+    session.destroy(NORMALISE_OPTION);
+    session.destroy(ATTENDANCE_RETURN);
     const zones = session.get('timezones');
     const sites = session.get('profileEntities');
     this.timezones = { options: Array.isArray(zones) ? (zones as ZoneOption[]) : [], selected: null };

@@ -18,13 +18,7 @@ import {
   type TokenSource,
 } from '@/core/api-request';
 import { clock, dayjs } from '@/core/clock';
-
-/** Base URL, key-header name and key with which every face-service call is made. */
-export interface FaceServiceSettings {
-  readonly url: string;
-  readonly keyHeader: string;
-  readonly key: string;
-}
+import type { FaceServiceSettings } from '@/core/config';
 
 /** The settings of the face service, taken once at start-up from the build settings. */
 export function makeFaceServiceSettings(s: {

@@ -17,8 +17,8 @@ import {
   missingSettings,
   personId,
   type FaceCall,
-  type FaceServiceSettings,
 } from './face-service-request';
+import type { FaceServiceSettings } from '@/core/config';
 
 /** The verification body. */
 export interface FrVerifyRequest {

@@ -192,7 +192,7 @@ export function runStartup(
     });
   };
   root.setStatusBarColor = (hex: string) => {
-    (root.resetStatusBarHack as () => void)();
+    root.resetStatusBarHack?.();
     statusBarStep('status bar colour not set', () => platform.statusBar.setColor(hex));
   };
   root.setStatusBarColor(START_STATUS_BAR_COLOR);

@@ -232,7 +232,7 @@ export class PostLoginChain {
   /** The face-service settings start-up put on the root scope, else the fall-back. */
   private faceRowSettings(): FaceServiceRowSettings {
     const { root, faceSettings } = this.deps;
-    const live = root.FaceServiceSettings as { url?: unknown; keyHeader?: unknown } | undefined;
+    const live = root.FaceServiceSettings;
     return {
       url: typeof live?.url === 'string' ? live.url : faceSettings.url,
       header: typeof live?.keyHeader === 'string' ? live.keyHeader : faceSettings.header,
