@@ -15,8 +15,8 @@ import {
   isPasswordHasSpecialChar,
   isPasswordHasUppercase,
   isPasswordLengthValid,
-  isRecord,
 } from './profile-validation';
+import { isRecord } from '@/core/is-record';
 
 export const CHANGE_PASSWORD_MODAL = 'modals/change-password';
 

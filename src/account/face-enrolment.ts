@@ -10,7 +10,9 @@ import type { ApiResult, HttpResponse } from '@/core/api-request';
 import type { RootScope } from '@/core/root-scope';
 import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
-import { failureStatus, isRecord } from './profile-validation';
+import { failureStatus } from './profile-validation';
+import { isRecord } from '@/core/is-record';
+import { isFlagOn } from '@/sign-in/access-rights';
 
 /** The camera's text when the user left it without taking a picture. */
 export const NO_IMAGE_SELECTED = 'No Image Selected';
@@ -60,11 +62,6 @@ export async function captureFrontPhoto(deps: CaptureDeps, result: 'base64' | 'f
     result === 'base64' ? typeof photo?.base64 === 'string' && photo.base64 !== '' : !!photo?.file;
   if (!delivered) throw new Error('Unable to obtain photo: the camera gave no picture');
   return photo;
-}
-
-/** The off rule of the access-rights flags: 0, false, null, empty text or absent. */
-export function isFlagOn(value: unknown): boolean {
-  return !(value === 0 || value === false || value === null || value === '' || value === undefined);
 }
 
 /** Enrolment is offered when both face flags are on. */

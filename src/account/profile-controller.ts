@@ -16,14 +16,10 @@ import {
   ChangePasswordController,
   type PasswordChanger,
 } from './change-password-controller';
-import { captureFrontPhoto, isFlagOn } from './face-enrolment';
-import {
-  failureStatus,
-  isContactValid,
-  isEmailValid,
-  isRecord,
-  isRequiredTextValid,
-} from './profile-validation';
+import { captureFrontPhoto } from './face-enrolment';
+import { isFlagOn } from '@/sign-in/access-rights';
+import { failureStatus, isContactValid, isEmailValid, isRequiredTextValid } from './profile-validation';
+import { isRecord } from '@/core/is-record';
 
 export interface ProfileUpdateBody {
   name: string;

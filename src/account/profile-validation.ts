@@ -98,8 +98,3 @@ export function failureStatus(failure: unknown): number {
   }
   return 0;
 }
-
-/** A JSON object (not null, not a list, not a scalar). */
-export function isRecord(x: unknown): x is Record<string, any> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}

@@ -21,6 +21,7 @@ import {
 import type { CheckService, LastAuthRecord, PresetLocation } from './check-service';
 import type { ClockingRecord } from '@/core/clocking-record';
 import { decideShortcut, keepAddress, walkPoints } from './geo';
+import { isRecord } from '@/core/is-record';
 
 /** Where a browser, which has no GPS plugin, says it is (Harbour Front, Singapore). */
 export const DEVELOPMENT_POSITION = { lat: 1.2644, lng: 103.8223 } as const;
@@ -46,10 +47,6 @@ export interface ChooseLocationDeps {
 type GeocodeAnswer = { status: string; results: unknown[] };
 interface GeocoderLike {
   geocode(request: unknown, callback: (results: unknown, status: unknown) => void): unknown;
-}
-
-function isRecord(x: unknown): x is Record<string, any> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
 export class ChooseLocationController {

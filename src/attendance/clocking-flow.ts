@@ -17,13 +17,15 @@ import { coreServices } from '@/sign-in/sign-in-lookup';
 import type { FaceVerifyService } from '@/services/face-verify-service';
 import { photoFileName } from '@/services/file-helpers';
 import type { MiscApiService, ProfileEntity } from '@/services/misc-api-service';
-import { cameraErrorText, isFlagOn, SKIP_RESUME_PROCESS } from '@/account/face-enrolment';
+import { cameraErrorText, SKIP_RESUME_PROCESS } from '@/account/face-enrolment';
+import { isFlagOn } from '@/sign-in/access-rights';
 import type { RootScope } from '@/core/root-scope';
 import type { ScreenScope } from '@/core/screen-scope';
 import type { SessionService } from '@/core/session-service';
 import type { ModalHandle, Ui } from '@/ui/ui';
 import { setPendingPhoto } from './photo-handover';
 import { ATTENDANCE_RETURN, NORMALISE_OPTION, type ClockingRecord } from '@/core/clocking-record';
+import { isRecord } from '@/core/is-record';
 
 export type ClockingVariant = 'dashboard' | 'backdate' | 'normalise';
 
@@ -112,10 +114,6 @@ export function clockingDepsOf(ctx: AppContext): ClockingDeps {
     },
     liveness: new LivenessTestPlugin(platform.liveness),
   };
-}
-
-function isRecord(x: unknown): x is Record<string, any> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
 function statusOf(e: unknown): number | undefined {

@@ -17,9 +17,9 @@ import {
   canEnrolPhoto,
   dashboardEnrolPhoto,
   enrolmentDepsOf,
-  isFlagOn,
   SKIP_RESUME_PROCESS,
 } from '@/account/face-enrolment';
+import { isFlagOn } from '@/sign-in/access-rights';
 import { ScreenScope } from '@/core/screen-scope';
 import { defaultTimezoneIndex, deviceLocalNow, findZone } from '@/core/time-zone';
 import type { ModalHandle } from '@/ui/ui';

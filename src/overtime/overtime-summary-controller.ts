@@ -20,6 +20,7 @@ import type {
   OvertimeSubmission,
   RosterOption,
 } from './overtime-types';
+import { writeThenAlert } from '@/services/write-then-alert';
 
 export const OVERTIME_DETAIL_MODAL = 'overtime-detail';
 /** After opening the modal and after "SAVE & ADD NEW", its content scrolls back to the top. */
@@ -553,21 +554,14 @@ export class OvertimeSummaryController {
     after: () => void,
   ): Promise<void> {
     const { ui } = this.deps;
-    let result: ApiResult<unknown> | undefined;
-    try {
-      result = await send();
-    } catch (e) {
-      console.warn('overtime submission failed', e);
-      await ui.hideLoading();
-      await ui.alert('Unknown error occured!', failure);
-      return;
-    }
-    await ui.hideLoading();
-    if (result?.status === true) {
-      await ui.alert(success[0], success[1]);
-      after();
-    } else {
-      await ui.alert('Error occured!', text(result?.errMsg));
-    }
+    await writeThenAlert(ui, send, {
+      failText: failure,
+      reason: text,
+      onError: (e) => console.warn('overtime submission failed', e),
+      done: async () => {
+        await ui.alert(success[0], success[1]);
+        after();
+      },
+    });
   }
 }

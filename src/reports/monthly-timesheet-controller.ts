@@ -4,7 +4,8 @@
 import type { Pickers } from '@/ui/pickers';
 import { clock } from '@/core/clock';
 import type { ReportRange, ReportsService } from './reports-service';
-import { copySession, flagOn, statusOf, type ScreenDeps } from './screen-deps';
+import { copySession, statusOf, type ScreenDeps } from './screen-deps';
+import { isFlagOn } from '@/sign-in/access-rights';
 
 export const MONTH_NAMES = [
   'January',
@@ -105,7 +106,7 @@ export class MonthlyTimesheetController {
   }
 
   get showOt(): boolean {
-    return flagOn(this.access_ot_hours);
+    return isFlagOn(this.access_ot_hours);
   }
 
   async start(): Promise<void> {
@@ -168,5 +169,5 @@ export function shortDay(v: unknown): string {
 
 /** A row shows in red unless `approved` is set. */
 export function isUnapproved(row: TimesheetReportRow): boolean {
-  return !flagOn(row?.approved);
+  return !isFlagOn(row?.approved);
 }

@@ -1,7 +1,8 @@
 // The reports menu: the user's photo and name and one button per report the
 // access rights allow. It holds no data of its own and calls no server route.
 import { ignoreBackKey } from '@/ui/back-key';
-import { copySession, flagOn, type ScreenDeps } from './screen-deps';
+import { copySession, type ScreenDeps } from './screen-deps';
+import { isFlagOn } from '@/sign-in/access-rights';
 
 export interface ReportButton {
   handler: 'onPendingSync' | 'onFailedSync' | 'onMonthlyTimesheet' | 'onTimesheetAudit' | 'onOTReport';
@@ -37,8 +38,8 @@ const BUTTONS: Array<ReportButton & { flag: string | null }> = [
 /** The buttons the rights allow, in their order: none unless `reports` is set. */
 export function reportButtons(rights: Record<string, unknown> | null | undefined): ReportButton[] {
   const r = rights ?? {};
-  if (!flagOn(r.reports)) return [];
-  return BUTTONS.filter((b) => b.flag === null || flagOn(r[b.flag])).map(({ handler, text, state }) => ({
+  if (!isFlagOn(r.reports)) return [];
+  return BUTTONS.filter((b) => b.flag === null || isFlagOn(r[b.flag])).map(({ handler, text, state }) => ({
     handler,
     text,
     state,

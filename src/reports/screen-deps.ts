@@ -1,5 +1,5 @@
 // What the report screens share: their dependencies, the session records they
-// copy on entry, and the reading of the access flags.
+// copy on entry, and the status of a failed request.
 import type { HardwareBackButton } from '@/ui/back-key';
 import type { RootScope } from '@/core/root-scope';
 import type { ScreenScope } from '@/core/screen-scope';
@@ -17,14 +17,6 @@ export interface ScreenDeps {
 /** Copies the named session records into the root scope (absent keys become null). */
 export function copySession(deps: Pick<ScreenDeps, 'root' | 'session'>, keys: readonly string[]): void {
   for (const k of keys) (deps.root as Record<string, unknown>)[k] = deps.session.get(k);
-}
-
-/** An access flag counts as set when it holds a non-zero value (the module's access value). */
-export function flagOn(v: unknown): boolean {
-  if (v === null || v === undefined || v === false || v === '') return false;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v === 'string') return Number(v) !== 0;
-  return true;
 }
 
 /** The status of a failed request (0 when it carries none). */

@@ -7,6 +7,7 @@ import type { HttpResponse } from '@/core/api-request';
 import type { LocalStore } from '@/core/local-store';
 import type { SessionService } from '@/core/session-service';
 import { copySession, type ScreenDeps } from './screen-deps';
+import { isRecord } from '@/core/is-record';
 
 export interface ViewQrcodeDeps extends ScreenDeps {
   session: Pick<SessionService, 'get' | 'set'>;
@@ -17,9 +18,6 @@ export interface ViewQrcodeDeps extends ScreenDeps {
     convertImgToBase64(url: string): Promise<string>;
   };
 }
-
-const isRecord = (v: unknown): v is Record<string, any> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class ViewQrcodeController {
   qrcode: unknown = '';

@@ -1,6 +1,6 @@
 // The access rights: nineteen named flags derived from the module list of the
 // organisation record. Each flag holds the `access` value of its module as the
-// server sent it; a flag is off when that value is 0, false, null, "" or absent.
+// server sent it; a flag is on when that value is non-zero (`isFlagOn`).
 
 export const ACCESS_FLAGS = [
   ['self_service_app', 'FN16'],
@@ -69,4 +69,16 @@ export function deriveAccessRights(
 /** Face verification through the cloud face service: both flags on. */
 export function usesCloudFaceService(rights: Partial<AccessRights> | null | undefined): boolean {
   return isOn(rights?.face_verify_enabled) && isOn(rights?.pellio_enabled);
+}
+
+/**
+ * The one rule of the access flags (and of the server's other 0/1 flags): a flag
+ * counts as set when it holds a non-zero value, the module's access value. The
+ * number 0, the text "0" (or blanks), false, null, empty text and absence are unset.
+ */
+export function isFlagOn(v: unknown): boolean {
+  if (v === null || v === undefined || v === false || v === '') return false;
+  if (typeof v === 'number') return v !== 0;
+  if (typeof v === 'string') return Number(v) !== 0;
+  return true;
 }

@@ -9,6 +9,7 @@ import { PASSWORD_ENTRY } from './credentials';
 import { autoLoginFor, type AdminOrganisation, type LoginForm } from './login-service';
 import { createPostLoginChain, type PostLoginChain, statusOf } from './post-login-chain';
 import type { ScreenScope } from '@/core/screen-scope';
+import { isRecord } from '@/core/is-record';
 
 export const DEFAULT_AVATAR = './img/default-avatar.png';
 /** Wait between the screen opening on a device and the automatic sign-in. */
@@ -23,10 +24,6 @@ export function sameOrgId(a: unknown, b: unknown): boolean {
   const y = typeof b === 'string' ? b.trim() : b;
   if (x === '' || y === '') return false;
   return Number(x) === Number(y) && !Number.isNaN(Number(x));
-}
-
-function isRecord(x: unknown): x is Record<string, any> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
 export type LoginField = 'username' | 'password';

@@ -20,6 +20,7 @@ import type { ProfileService } from '@/sign-in/profile-service';
 import type { RootScope } from '@/core/root-scope';
 import type { ScreenScope } from '@/core/screen-scope';
 import type { SessionService } from '@/core/session-service';
+import { isRecord } from '@/core/is-record';
 
 export type ChainMode = 'login' | 'organisations';
 
@@ -80,10 +81,6 @@ export function stripFrInfo(body: Record<string, any>): Record<string, any> {
     copy.org = org;
   }
   return copy;
-}
-
-function isRecord(x: unknown): x is Record<string, any> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
 // One counter per root scope: a newer sign-in supersedes an older one, whose late

@@ -25,6 +25,7 @@ import type {
   ClaimTypeOption,
   StatusFilterOption,
 } from './viroziz-types';
+import { isRecord } from '@/core/is-record';
 
 const ROUTE = '/tavin/eclaim/';
 
@@ -66,9 +67,6 @@ export class MalformedAnswer extends Error {
     this.name = 'MalformedAnswer';
   }
 }
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 
 function expectList<T>(x: unknown, what: string): T[] {
   if (!Array.isArray(x)) throw new MalformedAnswer(what);

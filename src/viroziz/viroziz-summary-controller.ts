@@ -35,6 +35,7 @@ import type {
   ClaimType,
   ClaimTypeBalances,
 } from './viroziz-types';
+import { writeThenAlert } from '@/services/write-then-alert';
 
 export const CLAIM_DETAIL_MODAL = 'viroziz/claim-detail';
 export const CLAIM_BALANCES_MODAL = 'viroziz/claim-balances';
@@ -731,20 +732,13 @@ export class VIrozizSummaryController implements ViewerOwner {
     after: () => Promise<void>,
   ): Promise<void> {
     const { ui } = this.deps;
-    let answer: ApiResult;
-    try {
-      answer = await send();
-    } catch {
-      await ui.hideLoading();
-      await ui.alert('Unknown error occured!', failText);
-      return;
-    }
-    await ui.hideLoading();
-    if (answer && answer.status === true) {
-      await ui.alert(done[0], done[1]);
-      await after();
-    } else {
-      await ui.alert('Error occured!', text(answer?.errMsg));
-    }
+    await writeThenAlert(ui, send, {
+      failText,
+      reason: text,
+      done: async () => {
+        await ui.alert(done[0], done[1]);
+        await after();
+      },
+    });
   }
 }

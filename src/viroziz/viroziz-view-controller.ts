@@ -20,6 +20,7 @@ import type {
   ClaimType,
   StoredAttachment,
 } from './viroziz-types';
+import { writeThenAlert } from '@/services/write-then-alert';
 
 /** What the screen uses of the claims service. */
 export interface ViewClaimsApi {
@@ -502,20 +503,13 @@ export class VIrozizViewController {
   ): Promise<void> {
     const { ui } = this.deps;
     void ui.showLoading();
-    let answer: ApiResult;
-    try {
-      answer = await send();
-    } catch {
-      await ui.hideLoading();
-      await ui.alert('Unknown error occured!', failText);
-      return;
-    }
-    await ui.hideLoading();
-    if (answer && answer.status === true) {
-      await ui.alert(done[0], done[1]);
-      await after();
-    } else {
-      await ui.alert('Error occured!', text(answer?.errMsg));
-    }
+    await writeThenAlert(ui, send, {
+      failText,
+      reason: text,
+      done: async () => {
+        await ui.alert(done[0], done[1]);
+        await after();
+      },
+    });
   }
 }

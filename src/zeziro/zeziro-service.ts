@@ -16,6 +16,7 @@ import {
   parseDmy,
   isValidDate,
 } from './leave-dates';
+import { isRecord } from '@/core/is-record';
 
 export interface LeaveType {
   id: number;
@@ -187,10 +188,6 @@ export interface ZEziroServiceDeps {
 }
 
 const ROUTE = '/tavin/zeziro';
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
 
 function list(data: unknown, what: string): unknown[] {
   if (!Array.isArray(data)) throw new MalformedAnswer(`${what} is not a list`);

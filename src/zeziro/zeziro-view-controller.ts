@@ -25,6 +25,7 @@ import type {
   LeaveType,
   ZEziroService,
 } from './zeziro-service';
+import { writeThenAlert } from '@/services/write-then-alert';
 
 /** The report and year keys a new application removes. */
 export const NEW_APPLICATION_REMOVED_KEYS = [
@@ -125,7 +126,6 @@ function copyRecord(app: LeaveApplication): LeaveApplication {
 }
 
 const LOAD_FAILED = ['Error occured!', 'Pull down to try again!'] as const;
-const UNKNOWN_ERROR = 'Unknown error occured!';
 
 type Entitlement = { found: true; value: LeaveEntitlement } | { found: false } | { failed: true };
 
@@ -535,18 +535,11 @@ export class ZEziroViewController implements LeaveScreenState {
     failText: string,
     onDone: () => Promise<void>,
   ): Promise<void> {
-    const { ui } = this.deps;
-    let res: { status: boolean; errMsg?: string };
-    try {
-      res = await write();
-    } catch {
-      await ui.hideLoading();
-      await ui.alert(UNKNOWN_ERROR, failText);
-      return;
-    }
-    await ui.hideLoading();
-    if (res.status === true) await onDone();
-    else await ui.alert('Error occured!', String(res.errMsg ?? ''));
+    await writeThenAlert(this.deps.ui, write, {
+      failText,
+      reason: (errMsg) => String(errMsg ?? ''),
+      done: onDone,
+    });
   }
 
   async newApplication(): Promise<void> {
