@@ -20,6 +20,7 @@ import { captureFrontPhoto } from './face-enrolment';
 import { isFlagOn } from '@/sign-in/access-rights';
 import { failureStatus, isContactValid, isEmailValid, isRequiredTextValid } from './profile-validation';
 import { isRecord } from '@/core/is-record';
+import { enterScreen } from '@/core/screen-entry';
 
 export interface ProfileUpdateBody {
   name: string;
@@ -144,21 +145,21 @@ export class ProfileController {
   async start(): Promise<void> {
     const { root, session, scope, ui } = this.deps;
     this.deps.backButton.setup(scope, (event) => event?.preventDefault?.());
-    root.setStatusBarColor?.('#444444');
-    root.loginData = session.get('loginData');
-    root.organisationData = session.get('organisationData');
-    root.accessRights = session.get('accessRights');
-    root.profileData = session.get('profileData');
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', records: ['loginData', 'organisationData', 'accessRights', 'profileData'] },
+    );
     root.GATrackScreen?.('Profile');
 
     const f = this.viewModel.validatorFlags;
     f.isNameValid = f.isContactValid = f.isEmailValid = f.isAddressValid = false;
     this.changePassword.clear();
-    const modal = ui.createModal(CHANGE_PASSWORD_MODAL, this.changePassword, { animation: 'slide-in-up' });
+    const modal = scope.ownModal(
+      ui.createModal(CHANGE_PASSWORD_MODAL, this.changePassword, { animation: 'slide-in-up' }),
+    );
     modal.then(
       (m) => {
-        this.changePassword.modal = m;
-        scope.onDestroy(() => void m.remove());
+        if (m) this.changePassword.modal = m;
       },
       (e) => console.error('change-password modal could not be created', e instanceof Error ? e.message : e),
     );

@@ -6,6 +6,7 @@ import type { ScreenScope } from '@/core/screen-scope';
 import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 import type { BackKeySetup } from '@/ui/back-key';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export interface PreferenceSetting {
   label: string;
@@ -82,12 +83,10 @@ export class UserPreferencesController {
   async start(): Promise<void> {
     const { root, session, scope } = this.deps;
     this.deps.backButton.setup(scope, (event) => event?.preventDefault?.());
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('PREFERENCES');
-    root.loginData = session.get('loginData');
-    root.accessRights = session.get('accessRights');
-    root.organisationData = session.get('organisationData');
-    root.profileData = session.get('profileData');
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', analytics: 'PREFERENCES', records: SESSION_RECORDS },
+    );
     await this.load();
   }
 

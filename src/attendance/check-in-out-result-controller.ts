@@ -8,6 +8,7 @@ import type { ScreenScope } from '@/core/screen-scope';
 import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 import { ATTENDANCE_RETURN, type ClockingRecord } from '@/core/clocking-record';
+import { enterScreen } from '@/core/screen-entry';
 
 export const DEFAULT_RETURN = 'app.dashboard';
 
@@ -63,8 +64,7 @@ export class CheckInOutResultController {
   start(): void {
     const { root, session, scope, backButton } = this.deps;
     backButton.setup(scope);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('Attendance - Result');
+    enterScreen({ root, session }, { statusBar: '#444444', analytics: 'Attendance - Result' });
     const back = session.get<unknown>(ATTENDANCE_RETURN);
     this.returnState = typeof back === 'string' && back !== '' ? back : DEFAULT_RETURN;
     session.destroy(ATTENDANCE_RETURN);

@@ -22,6 +22,7 @@ import type { CheckService, LastAuthRecord, PresetLocation } from './check-servi
 import type { ClockingRecord } from '@/core/clocking-record';
 import { decideShortcut, keepAddress, walkPoints } from './geo';
 import { isRecord } from '@/core/is-record';
+import { enterScreen } from '@/core/screen-entry';
 
 /** Where a browser, which has no GPS plugin, says it is (Harbour Front, Singapore). */
 export const DEVELOPMENT_POSITION = { lat: 1.2644, lng: 103.8223 } as const;
@@ -93,8 +94,7 @@ export class ChooseLocationController {
     root.organisationData = session.get('organisationData');
     root.profileData = session.get('profileData');
     root.timezoneData = session.get<unknown[]>('timezones') ?? [];
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('Attendance - Location Select');
+    enterScreen({ root, session }, { statusBar: '#444444', analytics: 'Attendance - Location Select' });
     await this.getLocation();
   }
 

@@ -178,17 +178,18 @@ export class ClockingFlow {
 
   /** Creates the Choose Site modal (removed with the screen). */
   createSiteModal(): Promise<ModalHandle | null> {
-    this.siteModalMade ??= this.deps.ui.createModal(SITE_MODAL, this, { animation: 'slide-in-up' }).then(
-      (m) => {
-        this.siteModal = m;
-        this.scope.onDestroy(() => void m.remove());
-        return m;
-      },
-      (e) => {
-        console.error('site modal could not be created', e instanceof Error ? e.message : String(e));
-        return null;
-      },
-    );
+    this.siteModalMade ??= this.scope
+      .ownModal(this.deps.ui.createModal(SITE_MODAL, this, { animation: 'slide-in-up' }))
+      .then(
+        (m) => {
+          if (m) this.siteModal = m;
+          return m;
+        },
+        (e) => {
+          console.error('site modal could not be created', e instanceof Error ? e.message : String(e));
+          return null;
+        },
+      );
     return this.siteModalMade;
   }
 

@@ -51,6 +51,7 @@ import {
   reject,
   type QuickActionItem,
 } from './quick-panel';
+import { enterScreen } from '@/core/screen-entry';
 
 export const STATUS_POLL_MS = 750;
 export const RELOAD_DELAY_MS = 500;
@@ -217,18 +218,16 @@ export class DashBoardController {
   async start(): Promise<void> {
     const { root, session, ui } = this.ctx;
     new HardwareBackButton(ui).setup(this.scope);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('Dashboard');
+    enterScreen({ root, session }, { statusBar: '#444444', analytics: 'Dashboard' });
 
     void this.flow.createSiteModal();
     createViewerModal(this.ctx, ATTACHMENT_VIEWER_MODAL, this, { scope: this.scope }).then(
       (m) => (this.attachmentViewerModal = m),
       (e) => this.log.warn('attachment viewer not created:', e instanceof Error ? e.message : String(e)),
     );
-    ui.createModal(DETAIL_MODAL, this, { animation: 'slide-in-up' }).then(
+    this.scope.ownModal(ui.createModal(DETAIL_MODAL, this, { animation: 'slide-in-up' })).then(
       (m) => {
-        this.detailModal = m;
-        this.scope.onDestroy(() => void m.remove());
+        if (m) this.detailModal = m;
       },
       (e) => this.log.warn('detail modal not created:', e instanceof Error ? e.message : String(e)),
     );

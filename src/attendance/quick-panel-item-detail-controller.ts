@@ -15,6 +15,7 @@ import type { ClaimApprover, ClaimApproverRecord } from '@/viroziz/claim-approve
 import type { LeaveApprover, LeaveApproverRecord } from '@/zeziro/leave-approver';
 import { ScreenScope } from '@/core/screen-scope';
 import { approve, itemId, itemKind, reject, type ApprovalDeps, type QuickActionItem } from './quick-panel';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const DETAIL_LOAD_FAILED = 'Error occured when retrieving details. Please try again.';
 
@@ -84,9 +85,7 @@ export class ModalQuickPanelItemDetailController {
   start(): void {
     const { root, session, ui } = this.deps.ctx;
     new HardwareBackButton(ui).setup(this.scope);
-    root.setStatusBarColor?.('#444444');
-    for (const k of ['loginData', 'accessRights', 'organisationData', 'profileData'] as const)
-      root[k] = session.get(k);
+    enterScreen({ root, session }, { statusBar: '#444444', records: SESSION_RECORDS });
     createViewerModal(this.deps.ctx, INNER_ATTACHMENT_VIEWER_MODAL, this, { scope: this.scope }).then(
       (m) => (this.innerAttachmentViewerModal = m),
       () => undefined,

@@ -1,5 +1,6 @@
 // A screen's scope: everything a controller registers (root listeners, timers,
 // modals, back-key actions) is ended by one `destroy()` when the screen is left.
+import type { ModalHandle } from '@/ui/ui';
 import type { RootEvent, RootScope } from './root-scope';
 
 export class ScreenScope {
@@ -41,6 +42,17 @@ export class ScreenScope {
   onDestroy(fn: () => void): void {
     if (this.destroyed) fn();
     else this.cleanups.push(fn);
+  }
+
+  /**
+   * A modal owned by the screen: removed when the screen ends, or at once when
+   * the screen ended before the modal was made (it then resolves null). A modal
+   * that could not be made rejects, for the caller to tell.
+   */
+  async ownModal(made: Promise<ModalHandle>): Promise<ModalHandle | null> {
+    const modal = await made;
+    this.onDestroy(() => void modal.remove());
+    return this.destroyed ? null : modal;
   }
 
   destroy(): void {

@@ -13,6 +13,7 @@ import { lastSegment } from '@/services/attachment-download';
 import { BOLD_BUTTON, type Ui } from '@/ui/ui';
 import type { EPayslipService, PayslipRecord } from './epayslip-service';
 import { loadPayslipDecryption, payslipPasswordText } from './payslip-password';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const REVEAL_MS = 10000;
 export const STATUS_BAR_COLOR = '#444444';
@@ -113,12 +114,10 @@ export class EPayslipListController {
   async start(): Promise<void> {
     const { root, session, scope } = this.deps;
     this.deps.backButton.setup(scope, (event) => event?.preventDefault?.());
-    root.setStatusBarColor?.(STATUS_BAR_COLOR);
-    root.GATrackScreen?.('My Payslips');
-    root.loginData = session.get('loginData');
-    root.accessRights = session.get('accessRights');
-    root.organisationData = session.get('organisationData');
-    root.profileData = session.get('profileData');
+    enterScreen(
+      { root, session },
+      { statusBar: STATUS_BAR_COLOR, analytics: 'My Payslips', records: SESSION_RECORDS },
+    );
     await this.load();
   }
 

@@ -22,6 +22,7 @@ import {
   showMsgScript,
 } from './page-bridge';
 import { sanitizeNotificationHtml } from './sanitize-html';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const IAB_URL_KEY = 'notifications.iabUrl';
 /** How long after the body shows its links are taken over. */
@@ -108,11 +109,10 @@ export class NotificationsDetailController {
   refreshPage(): void {
     const { root, ui, session } = this.ctx;
     new HardwareBackButton(ui).setup(this.scope);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('Notification Detail');
-    for (const key of ['loginData', 'accessRights', 'organisationData', 'profileData'] as const) {
-      root[key] = session.get(key);
-    }
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', analytics: 'Notification Detail', records: SESSION_RECORDS },
+    );
     const stored = session.get<unknown>(IAB_URL_KEY);
     session.destroy(IAB_URL_KEY);
     if (typeof stored === 'string' && stored !== '') void this.openPage(stored);

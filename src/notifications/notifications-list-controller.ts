@@ -10,6 +10,7 @@ import { HardwareBackButton } from '@/ui/back-key';
 import type { ScreenScope } from '@/core/screen-scope';
 import type { NotificationId, NotificationRecord, NotificationService } from './notification-service';
 import { toLocalDateTime } from './notification-time';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const LIST_STATE_KEY = 'notifications.list.state';
 export const PAGE_SIZE = 20;
@@ -107,11 +108,10 @@ export class NotificationsListController {
   start(): void {
     const { root, ui, session } = this.ctx;
     new HardwareBackButton(ui).setup(this.scope);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('Notifications');
-    for (const key of ['loginData', 'accessRights', 'organisationData', 'profileData'] as const) {
-      root[key] = session.get(key);
-    }
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', analytics: 'Notifications', records: SESSION_RECORDS },
+    );
     const kept = session.get<Partial<NotificationListState>>(LIST_STATE_KEY);
     if (kept && typeof kept === 'object') {
       if (Number.isFinite(kept.offset)) this.offset = Number(kept.offset);

@@ -99,13 +99,9 @@ export class OfflineDashboardController {
     const { root, ui, scope } = this.deps;
     this.deps.backButton.setup(scope, () => undefined);
     root.setStatusBarColor?.(OFFLINE_STATUS_BAR);
-    ui.createModal(SITE_MODAL, this).then(
+    scope.ownModal(ui.createModal(SITE_MODAL, this)).then(
       (m) => {
-        if (scope.isDestroyed) void m.remove();
-        else {
-          this.modal = m;
-          scope.onDestroy(() => void m.remove());
-        }
+        if (m) this.modal = m;
       },
       (e) => this.log.error('site list not created', message(e)),
     );

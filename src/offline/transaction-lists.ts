@@ -20,6 +20,7 @@ import {
   type CachedRowView,
   type CachedTransaction,
 } from './transactions';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const LIST_SPINNER_MS = 1_500;
 
@@ -160,11 +161,7 @@ export class OfflineFailedReportController {
   start(): void {
     const { root, scope, session } = this.deps;
     root.GATrackScreen?.('Offline Failed Report');
-    root.setStatusBarColor?.(OFFLINE_STATUS_BAR);
-    root.loginData = session.get('loginData');
-    root.accessRights = session.get('accessRights');
-    root.organisationData = session.get('organisationData');
-    root.profileData = session.get('profileData');
+    enterScreen({ root, session }, { statusBar: OFFLINE_STATUS_BAR, records: SESSION_RECORDS });
     const zones = session.get<unknown[]>('timezones');
     if (zones) root.timezoneData = zones;
     scope.on('syncTransactionsEvent', () => {

@@ -21,6 +21,7 @@ import type {
   RosterOption,
 } from './overtime-types';
 import { writeThenAlert } from '@/services/write-then-alert';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const OVERTIME_DETAIL_MODAL = 'overtime-detail';
 /** After opening the modal and after "SAVE & ADD NEW", its content scrolls back to the top. */
@@ -213,23 +214,22 @@ export class OvertimeSummaryController {
   async start(): Promise<void> {
     const { root, session, scope, ui } = this.deps;
     this.deps.backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('OT Submission');
-    root.loginData = session.get('loginData');
-    root.accessRights = session.get('accessRights');
-    root.organisationData = session.get('organisationData');
-    root.profileData = session.get('profileData');
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', analytics: 'OT Submission', records: SESSION_RECORDS },
+    );
     try {
-      const modal = await ui.createModal(OVERTIME_DETAIL_MODAL, this, {
-        animation: 'slide-in-up',
-        backdropDismiss: false,
-        backKeyDismiss: false,
-      });
-      this.otDetailModal = modal;
-      scope.onDestroy(() => {
-        this.otDetailModal = null;
-        void modal.remove();
-      });
+      const modal = await scope.ownModal(
+        ui.createModal(OVERTIME_DETAIL_MODAL, this, {
+          animation: 'slide-in-up',
+          backdropDismiss: false,
+          backKeyDismiss: false,
+        }),
+      );
+      if (modal) {
+        this.otDetailModal = modal;
+        scope.onDestroy(() => (this.otDetailModal = null));
+      }
     } catch (e) {
       console.error('overtime detail modal could not be created', e);
     }

@@ -20,7 +20,8 @@ import {
   localDatetimeText,
   zoneNowMinute,
 } from './backdate-rules';
-import { copySession, type ScreenDeps } from './screen-deps';
+import type { ScreenDeps } from './screen-deps';
+import { enterScreen } from '@/core/screen-entry';
 
 export interface Site {
   Name?: string;
@@ -57,21 +58,21 @@ export class BackdateEntryController {
   start(): void {
     const { root, scope, backButton, session, ui } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('Backdate Entry');
-    copySession(this.deps, ['loginData', 'accessRights', 'profileData']);
+    enterScreen(
+      { root, session },
+      {
+        statusBar: '#444444',
+        analytics: 'Backdate Entry',
+        records: ['loginData', 'accessRights', 'profileData'],
+      },
+    );
     const sites = session.get('profileEntities');
     this.profileEntities = Array.isArray(sites) ? (sites as Site[]) : [];
     this.selectedLevelId = root.profileData?.level_id ?? 0;
     this.selectedLevelDetailId = root.profileData?.level_detail_id ?? 0;
-    this.modalReady = ui.createModal(SITE_MODAL, this, { animation: 'slide-in-up' }).then(
+    this.modalReady = scope.ownModal(ui.createModal(SITE_MODAL, this, { animation: 'slide-in-up' })).then(
       (m) => {
-        if (scope.isDestroyed) {
-          void m.remove();
-          return null;
-        }
-        this.modal = m;
-        scope.onDestroy(() => void m.remove());
+        if (m) this.modal = m;
         return m;
       },
       () => null,

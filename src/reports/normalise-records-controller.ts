@@ -20,7 +20,8 @@ import {
   normaliseRows,
   type NormaliseRow,
 } from './normalise-rules';
-import { copySession, type ScreenDeps } from './screen-deps';
+import type { ScreenDeps } from './screen-deps';
+import { enterScreen } from '@/core/screen-entry';
 
 export const TIME_POPUP = 'popups/timepicker_w_timezone';
 
@@ -82,16 +83,21 @@ export class NormaliseRecordsController {
   async start(): Promise<void> {
     const { root, scope, backButton, session, ui } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('Normalise Records');
-    copySession(this.deps, [
-      'loginData',
-      'accessRights',
-      'organisationData',
-      'profileData',
-      'timezones',
-      'profileEntities',
-    ]);
+    enterScreen(
+      { root, session },
+      {
+        statusBar: '#444444',
+        analytics: 'Normalise Records',
+        records: [
+          'loginData',
+          'accessRights',
+          'organisationData',
+          'profileData',
+          'timezones',
+          'profileEntities',
+        ],
+      },
+    );
     const kept = Number(session.get(NORMALISE_OPTION));
     this.filter = (NORMALISE_FILTERS as readonly number[]).includes(kept) ? kept : 30;
     session.destroy(NORMALISE_OPTION);
@@ -101,14 +107,9 @@ export class NormaliseRecordsController {
     this.timezones = { options: Array.isArray(zones) ? (zones as ZoneOption[]) : [], selected: null };
     this.entities = { options: Array.isArray(sites) ? (sites as Site[]) : [], selected: null };
     this.resetInputs();
-    this.popupReady = ui.createModal(TIME_POPUP, this).then(
+    this.popupReady = scope.ownModal(ui.createModal(TIME_POPUP, this)).then(
       (m) => {
-        if (scope.isDestroyed) {
-          void m.remove();
-          return null;
-        }
-        this.popup = m;
-        scope.onDestroy(() => void m.remove());
+        if (m) this.popup = m;
         return m;
       },
       () => null,

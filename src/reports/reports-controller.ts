@@ -1,8 +1,9 @@
 // The reports menu: the user's photo and name and one button per report the
 // access rights allow. It holds no data of its own and calls no server route.
 import { ignoreBackKey } from '@/ui/back-key';
-import { copySession, type ScreenDeps } from './screen-deps';
+import type { ScreenDeps } from './screen-deps';
 import { isFlagOn } from '@/sign-in/access-rights';
+import { enterScreen } from '@/core/screen-entry';
 
 export interface ReportButton {
   handler: 'onPendingSync' | 'onFailedSync' | 'onMonthlyTimesheet' | 'onTimesheetAudit' | 'onOTReport';
@@ -52,8 +53,7 @@ export class ReportsController {
   start(): void {
     const { root, scope, backButton } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    copySession(this.deps, ['loginData', 'accessRights', 'profileData']);
+    enterScreen(this.deps, { statusBar: '#444444', records: ['loginData', 'accessRights', 'profileData'] });
     root.GATrackScreen?.('Reports - Report Select');
   }
 

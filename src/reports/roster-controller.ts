@@ -4,7 +4,8 @@
 import { ignoreBackKey } from '@/ui/back-key';
 import { clock, dayjs } from '@/core/clock';
 import type { RosterService } from './roster-service';
-import { copySession, type ScreenDeps } from './screen-deps';
+import type { ScreenDeps } from './screen-deps';
+import { enterScreen } from '@/core/screen-entry';
 
 export const MONTHS_SHORT = [
   'Jan',
@@ -155,16 +156,21 @@ export class RosterController {
   async start(): Promise<void> {
     const { root, scope, backButton, session } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('My Roster');
-    copySession(this.deps, [
-      'loginData',
-      'accessRights',
-      'organisationData',
-      'profileData',
-      'timezones',
-      'profileEntities',
-    ]);
+    enterScreen(
+      { root, session },
+      {
+        statusBar: '#444444',
+        analytics: 'My Roster',
+        records: [
+          'loginData',
+          'accessRights',
+          'organisationData',
+          'profileData',
+          'timezones',
+          'profileEntities',
+        ],
+      },
+    );
     const sites = session.get('profileEntities');
     this.sites = Array.isArray(sites) ? (sites as Site[]) : [];
     this.selectedSite = this.sites[0] ?? null;

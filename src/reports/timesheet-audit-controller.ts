@@ -126,22 +126,11 @@ export class TimesheetAuditController {
     copySession(this.deps, ['loginData', 'accessRights']);
     root.GATrackScreen?.('Reports - Timesheet Audit');
     root.setStatusBarColor?.('#444444');
-    this.modalReady = ui.createModal('reports/map', this, { animation: 'slide-in-up' }).then(
-      (m) => {
-        if (scope.isDestroyed) {
-          void m.remove();
-          return null;
-        }
-        this.modal = m;
-        return m;
-      },
+    this.modalReady = scope.ownModal(ui.createModal('reports/map', this, { animation: 'slide-in-up' })).then(
+      (m) => (this.modal = m),
       () => null,
     );
-    scope.onDestroy(() => {
-      const m = this.modal;
-      this.modal = null;
-      if (m) void m.remove();
-    });
+    scope.onDestroy(() => (this.modal = null));
     this.rows = [];
     await this.load();
   }

@@ -6,8 +6,9 @@ import { ignoreBackKey } from '@/ui/back-key';
 import type { HttpResponse } from '@/core/api-request';
 import type { LocalStore } from '@/core/local-store';
 import type { SessionService } from '@/core/session-service';
-import { copySession, type ScreenDeps } from './screen-deps';
+import type { ScreenDeps } from './screen-deps';
 import { isRecord } from '@/core/is-record';
+import { enterScreen } from '@/core/screen-entry';
 
 export interface ViewQrcodeDeps extends ScreenDeps {
   session: Pick<SessionService, 'get' | 'set'>;
@@ -29,8 +30,10 @@ export class ViewQrcodeController {
   start(): void {
     const { root, scope, backButton } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    copySession(this.deps, ['loginData', 'organisationData', 'accessRights', 'profileData']);
+    enterScreen(this.deps, {
+      statusBar: '#444444',
+      records: ['loginData', 'organisationData', 'accessRights', 'profileData'],
+    });
     root.GATrackScreen?.('QR Code');
     this.qrcode = root.profileData?.qrcode_img ?? '';
   }

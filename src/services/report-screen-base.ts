@@ -11,6 +11,7 @@ import type { RootScope } from '@/core/root-scope';
 import type { ScreenScope } from '@/core/screen-scope';
 import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 /** A report's filter: a range of days plus the report's own fields. */
 export interface ReportFilterBase {
@@ -63,8 +64,6 @@ export const INVALID_RANGE_TITLE = 'Invalid Range!';
 export const INVALID_RANGE_TEXT = 'Range selected cannot be greater than 1 year.';
 export const LOAD_FAILED_TITLE = 'Error occured!';
 export const LOAD_FAILED_TEXT = 'Pull down to try again!';
-
-const SESSION_RECORDS = ['loginData', 'accessRights', 'organisationData', 'profileData'] as const;
 
 // ---- days ----
 
@@ -176,9 +175,10 @@ export class ReportScreen<F extends ReportFilterBase, O, R = unknown> {
   start(): void {
     const { root, session, scope, backButton, params } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.(this.config.analyticsName);
-    for (const key of SESSION_RECORDS) root[key] = session.get(key) as never;
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', analytics: this.config.analyticsName, records: SESSION_RECORDS },
+    );
     const stored = this.keys ? session.get(this.keys.backScreen) : null;
     const previous = typeof params.previousScreen === 'string' ? params.previousScreen : '';
     this.backScreen =

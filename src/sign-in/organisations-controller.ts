@@ -7,6 +7,7 @@ import { PASSWORD_ENTRY } from './credentials';
 import { autoLoginFor, type AdminOrganisation } from './login-service';
 import { createPostLoginChain, type PostLoginChain } from './post-login-chain';
 import type { ScreenScope } from '@/core/screen-scope';
+import { enterScreen } from '@/core/screen-entry';
 
 /** Priority of a screen's own back-key action. */
 const BACK_PRIORITY = 101;
@@ -37,8 +38,7 @@ export class OrganisationsController {
   start(): void {
     const { root, ui, session } = this.ctx;
     this.scope.onDestroy(ui.registerBackAction(BACK_PRIORITY, () => undefined));
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('Organisation Select');
+    enterScreen({ root, session }, { statusBar: '#444444', analytics: 'Organisation Select' });
     root.inOrgSelectPage = true;
     root.loginData = session.get('loginData');
     root.accessRights = allZeroAccessRights();

@@ -11,6 +11,7 @@ import type { Ui } from '@/ui/ui';
 import { parseLocalDateTime } from './claim-dates';
 import { dec, formatMoney, isPositive, round, sum, toWire } from './decimal';
 import type { ClaimDashboardData, LabelValue, StatusFilterOption } from './viroziz-types';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const SELECTED_YEAR_KEY = 'viroziz.dashboard.selectedYear';
 const DASHBOARD_CLEARS = [
@@ -146,12 +147,10 @@ export class VIrozizDashboardController {
   async start(): Promise<void> {
     const { root, session, scope } = this.deps;
     this.deps.backButton.setup(scope, () => undefined);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('My Claim - Dashboard');
-    root.loginData = session.get('loginData');
-    root.accessRights = session.get('accessRights');
-    root.organisationData = session.get('organisationData');
-    root.profileData = session.get('profileData');
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', analytics: 'My Claim - Dashboard', records: SESSION_RECORDS },
+    );
     const stored = Number(session.get(SELECTED_YEAR_KEY));
     if (Number.isInteger(stored) && stored > 0) this.viewModel.selectedYear = stored;
     for (const key of DASHBOARD_CLEARS) session.destroy(key);

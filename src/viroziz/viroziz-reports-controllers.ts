@@ -14,6 +14,7 @@ import type {
   ClaimTypeOption,
   StatusFilterOption,
 } from './viroziz-types';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const BACK_SCREEN_KEY = 'viroziz.applicationReport.backScreen';
 export const FILTER_KEY = 'viroziz.applicationReport.filterData';
@@ -36,12 +37,7 @@ interface ScreenDeps {
 function setUp(deps: ScreenDeps, screenName: string): void {
   const { root, session, scope } = deps;
   deps.backButton.setup(scope, () => undefined);
-  root.setStatusBarColor?.('#444444');
-  root.GATrackScreen?.(screenName);
-  root.loginData = session.get('loginData');
-  root.accessRights = session.get('accessRights');
-  root.organisationData = session.get('organisationData');
-  root.profileData = session.get('profileData');
+  enterScreen({ root, session }, { statusBar: '#444444', analytics: screenName, records: SESSION_RECORDS });
 }
 
 export class VIrozizReportsMenuController {

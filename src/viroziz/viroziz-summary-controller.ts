@@ -36,6 +36,7 @@ import type {
   ClaimTypeBalances,
 } from './viroziz-types';
 import { writeThenAlert } from '@/services/write-then-alert';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const CLAIM_DETAIL_MODAL = 'viroziz/claim-detail';
 export const CLAIM_BALANCES_MODAL = 'viroziz/claim-balances';
@@ -198,12 +199,10 @@ export class VIrozizSummaryController implements ViewerOwner {
     const { root, session, scope } = this.deps;
     this.picker = this.makePicker();
     this.deps.backButton.setup(scope, () => undefined);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('Claim Summary');
-    root.loginData = session.get('loginData');
-    root.accessRights = session.get('accessRights');
-    root.organisationData = session.get('organisationData');
-    root.profileData = session.get('profileData');
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', analytics: 'Claim Summary', records: SESSION_RECORDS },
+    );
     this.viewModel.isNewClaim = isNewClaimId(this.deps.params.id);
     this.viewModel.isCancelling = false;
     this.viewModel.claim_detail = this.emptyDetail();

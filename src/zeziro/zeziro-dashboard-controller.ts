@@ -16,6 +16,7 @@ import { formatDayCount, toDayNumber } from './day-count';
 import { parseDmy } from './leave-dates';
 import { REPORT_KEYS } from './zeziro-reports';
 import type { ColleaguzEziro, LabelValue, LeaveDashboardData, ZEziroService } from './zeziro-service';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const SELECTED_YEAR_KEY = 'zeziro.dashboard.selectedYear';
 export const COLLEAGUE_MODAL = 'modals/colleague-leave-list';
@@ -46,8 +47,6 @@ export const BREAKDOWN_COLORS = [
   '#8d6e63',
   '#ec407a',
 ];
-const SESSION_RECORDS = ['loginData', 'accessRights', 'organisationData', 'profileData'] as const;
-
 export type StatusTile = 'Pending' | 'Approved' | 'Cancelled or Rejected';
 const STATUS_CODES: Record<StatusTile, string> = {
   Pending: 'P',
@@ -140,24 +139,23 @@ export class ZEziroDashboardController {
   async start(): Promise<void> {
     const { root, session, scope, backButton, ui } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('My Leave - Dashboard');
-    for (const key of SESSION_RECORDS) root[key] = session.get(key) as never;
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', analytics: 'My Leave - Dashboard', records: SESSION_RECORDS },
+    );
     const stored = Number(session.get(SELECTED_YEAR_KEY));
     if (session.get(SELECTED_YEAR_KEY) !== null && Number.isInteger(stored)) this.selectedYear = stored;
     for (const key of [...REPORT_KEYS, SELECTED_YEAR_KEY]) session.destroy(key);
     const load = this.getDashboardData();
     try {
-      const modal = await ui.createModal(COLLEAGUE_MODAL, this, {
-        animation: 'slide-in-up',
-        backdropDismiss: true,
-        backKeyDismiss: false,
-      });
-      if (scope.isDestroyed) void modal.remove();
-      else {
-        this.colleaguzEziroModal = modal;
-        scope.onDestroy(() => void modal.remove());
-      }
+      const modal = await scope.ownModal(
+        ui.createModal(COLLEAGUE_MODAL, this, {
+          animation: 'slide-in-up',
+          backdropDismiss: true,
+          backKeyDismiss: false,
+        }),
+      );
+      if (modal) this.colleaguzEziroModal = modal;
     } catch (e) {
       console.warn('colleague modal not made', e);
     }

@@ -11,9 +11,9 @@ import { formatDayCount, toDayNumber } from './day-count';
 import { formatCompact, parseDayTime, isValidDate } from './leave-dates';
 import { REPORT_KEYS } from './zeziro-reports';
 import type { LeaveEntitlement, ZEziroService } from './zeziro-service';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const ENTITLEMENT_DETAIL_MODAL = 'zeziro/entitlement-detail';
-const SESSION_RECORDS = ['loginData', 'accessRights', 'organisationData', 'profileData'] as const;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 type Ent = LeaveEntitlement | null | undefined;
@@ -96,22 +96,21 @@ export class ZEziroEntitlementController {
   async start(): Promise<void> {
     const { root, session, scope, backButton, ui } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('Your zEziro - Entitlement');
-    for (const key of SESSION_RECORDS) root[key] = session.get(key) as never;
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', analytics: 'Your zEziro - Entitlement', records: SESSION_RECORDS },
+    );
     for (const key of [...REPORT_KEYS, 'zeziro.dashboard.selectedYear']) session.destroy(key);
     const load = this.getEntitlementData();
     try {
-      const modal = await ui.createModal(ENTITLEMENT_DETAIL_MODAL, this, {
-        animation: 'slide-in-up',
-        backdropDismiss: true,
-        backKeyDismiss: true,
-      });
-      if (scope.isDestroyed) void modal.remove();
-      else {
-        this.entitlementDetailModal = modal;
-        scope.onDestroy(() => void modal.remove());
-      }
+      const modal = await scope.ownModal(
+        ui.createModal(ENTITLEMENT_DETAIL_MODAL, this, {
+          animation: 'slide-in-up',
+          backdropDismiss: true,
+          backKeyDismiss: true,
+        }),
+      );
+      if (modal) this.entitlementDetailModal = modal;
     } catch (e) {
       console.warn('entitlement detail modal not made', e);
     }

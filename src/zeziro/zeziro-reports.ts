@@ -22,6 +22,7 @@ import type {
   TypeFilterOption,
   ZEziroService,
 } from './zeziro-service';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const APPLICATION_REPORT_KEYS = {
   backScreen: 'zeziro.applicationReport.backScreen',
@@ -38,8 +39,6 @@ export const REPORT_KEYS = [
   CONSUMED_REPORT_KEYS.filterData,
 ] as const;
 
-const SESSION_RECORDS = ['loginData', 'accessRights', 'organisationData', 'profileData'] as const;
-
 export interface ReportsMenuDeps {
   root: RootScope;
   ui: Ui;
@@ -55,9 +54,10 @@ export class ZEziroReportsMenuController {
   start(): void {
     const { root, session, scope, backButton } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.('zEziro Reports');
-    for (const key of SESSION_RECORDS) root[key] = session.get(key) as never;
+    enterScreen(
+      { root, session },
+      { statusBar: '#444444', analytics: 'zEziro Reports', records: SESSION_RECORDS },
+    );
     for (const key of REPORT_KEYS) session.destroy(key);
   }
 

@@ -26,6 +26,7 @@ import type {
   ZEziroService,
 } from './zeziro-service';
 import { writeThenAlert } from '@/services/write-then-alert';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 /** The report and year keys a new application removes. */
 export const NEW_APPLICATION_REMOVED_KEYS = [
@@ -35,8 +36,6 @@ export const NEW_APPLICATION_REMOVED_KEYS = [
   'zeziro.consumedReport.filterData',
   'zeziro.dashboard.selectedYear',
 ] as const;
-
-const SESSION_RECORDS = ['loginData', 'accessRights', 'organisationData', 'profileData'] as const;
 
 export type LeaveServiceLike = Pick<
   ZEziroService,
@@ -190,9 +189,14 @@ export class ZEziroViewController implements LeaveScreenState {
   start(): Promise<void> {
     const { root, session, scope, backButton } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    root.setStatusBarColor?.('#444444');
-    root.GATrackScreen?.(this.isNewLeave ? 'My Leave - Apply' : 'My Leave - Details');
-    for (const key of SESSION_RECORDS) root[key] = session.get(key) as never;
+    enterScreen(
+      { root, session },
+      {
+        statusBar: '#444444',
+        analytics: this.isNewLeave ? 'My Leave - Apply' : 'My Leave - Details',
+        records: SESSION_RECORDS,
+      },
+    );
     if (this.isNewLeave) for (const key of NEW_APPLICATION_REMOVED_KEYS) session.destroy(key);
     this.picker = new AttachmentPicker({
       platform: this.deps.platform,
