@@ -104,6 +104,6 @@ export const shellStates: StateDef[] = [
     name: 'notifications.attachment-viewer',
     address: '/attachment-viewer',
     params: { attachment: null },
-    page: page(() => import('@/templates/notifications/attachment-viewer.vue')),
+    page: page(() => import('@/templates/notifications/notification-attachment-viewer.vue')),
   },
 ];
