@@ -39,14 +39,16 @@ export function useScreen<C extends { destroy(): void }>(
   opts: ScreenOptions<C> = {},
 ): C {
   const app = useApp();
-  const scope = new ScreenScope(app.root);
+  const scope = markRaw(new ScreenScope(app.root));
+  // The root scope stays reactive (the pages follow its values); the ports, the
+  // session and the scope never become reactive, wherever a controller keeps them.
   const deps = <T extends object>(extra?: T): ScreenBase & NoInfer<T> =>
     markRaw({
       root: app.root,
-      ui: app.ui,
-      session: app.session,
+      ui: markRaw(app.ui),
+      session: markRaw(app.session),
       scope,
-      backButton: new HardwareBackButton(app.ui),
+      backButton: markRaw(new HardwareBackButton(app.ui)),
       ...extra,
     } as ScreenBase & T);
   const made = make({ app, scope, deps });
