@@ -21,7 +21,7 @@ import {
   type NormaliseRow,
 } from './normalise-rules';
 import type { ScreenDeps } from './screen-deps';
-import { enterScreen } from '@/core/screen-entry';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const TIME_POPUP = 'popups/timepicker_w_timezone';
 
@@ -88,14 +88,7 @@ export class NormaliseRecordsController {
       {
         statusBar: '#444444',
         analytics: 'Normalise Records',
-        records: [
-          'loginData',
-          'accessRights',
-          'organisationData',
-          'profileData',
-          'timezones',
-          'profileEntities',
-        ],
+        records: [...SESSION_RECORDS, 'timezones', 'profileEntities'],
       },
     );
     const kept = Number(session.get(NORMALISE_OPTION));

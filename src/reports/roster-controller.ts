@@ -5,7 +5,7 @@ import { ignoreBackKey } from '@/ui/back-key';
 import { clock, dayjs } from '@/core/clock';
 import type { RosterService } from './roster-service';
 import type { ScreenDeps } from './screen-deps';
-import { enterScreen } from '@/core/screen-entry';
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 
 export const MONTHS_SHORT = [
   'Jan',
@@ -161,14 +161,7 @@ export class RosterController {
       {
         statusBar: '#444444',
         analytics: 'My Roster',
-        records: [
-          'loginData',
-          'accessRights',
-          'organisationData',
-          'profileData',
-          'timezones',
-          'profileEntities',
-        ],
+        records: [...SESSION_RECORDS, 'timezones', 'profileEntities'],
       },
     );
     const sites = session.get('profileEntities');
