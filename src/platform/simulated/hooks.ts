@@ -51,7 +51,7 @@ export interface SimulatedHooks {
     opened: string[];
     settingsOpened: number;
   };
-  /** The in-app browsers opened (address, options, shown, closed); `failNextLoad` fails the next page load. */
+  /** The in-app browsers opened (address, options, shown, closed, loads); `failNextLoad` fails the next page load. */
   browser: InAppBrowserHooks;
   analytics: Array<{ op: 'screen' | 'event'; name: string; params?: Record<string, string | number> }>;
   /** The status bar's colours, "hide" and "show", in the order they were asked for. */
