@@ -160,7 +160,10 @@ export const PAGE_LOAD_ERROR = 'The page could not be loaded';
  * until its web view closes (or another page takes the web view over). Every
  * page that finishes loading gets the message channel before the load-stop
  * listeners run. A change of address to another document is a load start; the
- * plugin's page-load error a load error.
+ * plugin's page-load error a load error. Scripts run in the page's top frame
+ * only, while the plugin's message channel is open to every frame and says
+ * neither origin nor frame of a message: a caller that must know who posted
+ * hands its own secret into the top frame (the page bridge's nonce).
  */
 class PluginBrowserHandle implements InAppBrowserHandle {
   private readonly starts = new Listeners<[string]>();
