@@ -398,6 +398,13 @@ test.describe('attachment page in the in-app browser (simulated device)', () => 
       }),
     ];
     const loads = async (page: Page) => ((await browsers(page)).at(-1) as { loads: string[] }).loads;
+    /** Taps the download link of the page's row `i`; its result message in the page. */
+    const downloadByLink = async (popup: Page, i: number) => {
+      await popup.getByText('Download', { exact: true }).nth(i).click();
+      await expect(popup.locator('#msg .mobileSuccessDownloads')).toHaveText(
+        '1 files downloaded successfully',
+      );
+    };
 
     test('a frame of another origin in the page posts into the bridge: nothing happens', async ({
       page,
@@ -426,10 +433,7 @@ test.describe('attachment page in the in-app browser (simulated device)', () => 
       expect(topReadable).toBe(false);
 
       // The page's own download link still works, and is all the app did.
-      await popup.getByText('Download', { exact: true }).first().click();
-      await expect(popup.locator('#msg .mobileSuccessDownloads')).toHaveText(
-        '1 files downloaded successfully',
-      );
+      await downloadByLink(popup, 0);
       expect(fetchedFiles(sandbox)).toEqual(['leave-certificate.pdf']);
       await expect(shown(page).locator('ion-title')).toHaveText('Notification Detail');
       expect(popup.isClosed()).toBe(false);
@@ -453,10 +457,7 @@ test.describe('attachment page in the in-app browser (simulated device)', () => 
           send(data);
         };
       });
-      await popup.getByText('Download', { exact: true }).first().click();
-      await expect(popup.locator('#msg .mobileSuccessDownloads')).toHaveText(
-        '1 files downloaded successfully',
-      );
+      await downloadByLink(popup, 0);
       const kept = await popup.evaluate(() => (window as any).__kept[0] as string);
       expect(JSON.parse(kept)).toMatchObject({ action: 'download', nonce: expect.any(String) });
 
@@ -476,10 +477,7 @@ test.describe('attachment page in the in-app browser (simulated device)', () => 
       await expect.poll(() => loads(page)).toEqual([home, '', home]);
       await bridged(popup);
       await popup.evaluate((m) => (window as any).__veltraBridge.postMessage(m), kept);
-      await popup.getByText('Download', { exact: true }).nth(1).click();
-      await expect(popup.locator('#msg .mobileSuccessDownloads')).toHaveText(
-        '1 files downloaded successfully',
-      );
+      await downloadByLink(popup, 1);
       expect(fetchedFiles(sandbox)).toEqual(['leave-certificate.pdf', 'receipt-photo.png']);
       await expect(shown(page).locator('ion-title')).toHaveText('Notification Detail');
     });

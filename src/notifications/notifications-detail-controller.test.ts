@@ -211,6 +211,13 @@ describe('the trust rule of the page bridge', () => {
   const DOWNLOAD = { action: 'download', url: [PDF] };
   /** How many of the page's requests the app acted on: downloads started. */
   const acted = () => w.platform.log.of('transfer', 'download').length;
+  /** Whether the app acts on a download request that `b` posts (with the nonce given, as `post`). */
+  const actsOn = async (b: FakeInAppBrowser, ...nonce: unknown[]) => {
+    const before = acted();
+    post(b, DOWNLOAD, ...nonce);
+    await settle();
+    return acted() > before;
+  };
 
   it('every trusted load gets a fresh nonce, handed into the page with the script and the opened origin', async () => {
     const { b } = await withPage();
@@ -225,17 +232,10 @@ describe('the trust rule of the page bridge', () => {
   it('a load start ends the trust: nothing counts until a page of the opened origin has loaded', async () => {
     const { b } = await withPage();
     b.loadStarts.emit('https://srv.test/pages/redirecting');
-    post(b, DOWNLOAD);
-    await settle();
-    expect(acted()).toBe(0);
+    expect(await actsOn(b, 'nonce-1')).toBe(false);
     b.loadStops.emit('https://srv.test/pages/landing');
     await settle();
-    post(b, DOWNLOAD, 'nonce-1');
-    await settle();
-    expect(acted()).toBe(0);
-    post(b, DOWNLOAD, 'nonce-2');
-    await settle();
-    expect(acted()).toBe(1);
+    expect([await actsOn(b, 'nonce-1'), await actsOn(b, 'nonce-2')]).toEqual([false, true]);
   });
 
   it('redirected to another origin and back: nothing counts there, and only the new nonce once back', async () => {
@@ -244,18 +244,12 @@ describe('the trust rule of the page bridge', () => {
     b.loadStops.emit(EVIL);
     await settle();
     expect(b.scripts).toHaveLength(1);
-    post(b, DOWNLOAD, 'nonce-1');
-    await settle();
+    expect(await actsOn(b, 'nonce-1')).toBe(false);
     b.loadStarts.emit(PAGE);
     b.loadStops.emit(PAGE);
     await settle();
     expect(issued).toEqual(['nonce-1', 'nonce-2']);
-    post(b, DOWNLOAD, 'nonce-1');
-    await settle();
-    expect(acted()).toBe(0);
-    post(b, DOWNLOAD, 'nonce-2');
-    await settle();
-    expect(acted()).toBe(1);
+    expect([await actsOn(b, 'nonce-1'), await actsOn(b, 'nonce-2')]).toEqual([false, true]);
   });
 
   it.each([
@@ -268,26 +262,17 @@ describe('the trust rule of the page bridge', () => {
     b.loadStarts.emit(PAGE);
     b.loadStops.emit(PAGE);
     await settle();
-    post(b, DOWNLOAD, n);
     post(b, { action: 'view', url: [PDF] }, n);
-    await settle();
-    expect([acted(), b.closed]).toEqual([0, false]);
-    post(b, DOWNLOAD, 'nonce-2');
-    await settle();
-    expect(acted()).toBe(1);
+    expect([await actsOn(b, n), b.closed]).toEqual([false, false]);
+    expect(await actsOn(b, 'nonce-2')).toBe(true);
   });
 
   it("an iframe's message (the channel tells no frame or origin): the same request without the nonce, ignored", async () => {
     const { b } = await withPage();
     // A frame of another origin inside the trusted page can post through the
     // channel but never sees the top frame's nonce.
-    b.messages.emit(JSON.stringify(DOWNLOAD));
     b.messages.emit(DOWNLOAD);
-    await settle();
-    expect(acted()).toBe(0);
-    post(b, DOWNLOAD);
-    await settle();
-    expect(acted()).toBe(1);
+    expect([await actsOn(b, undefined), await actsOn(b)]).toEqual([false, true]);
   });
 
   it('a second browser: the first one counts no more, the second only from its own first load', async () => {
@@ -295,18 +280,10 @@ describe('the trust rule of the page bridge', () => {
     c.bodyLinkTapped(PAGE);
     await settle();
     const second = browsers().at(-1)!;
-    post(first, DOWNLOAD, 'nonce-1');
-    post(second, DOWNLOAD, 'nonce-1');
-    await settle();
-    expect(acted()).toBe(0);
+    expect([await actsOn(first, 'nonce-1'), await actsOn(second, 'nonce-1')]).toEqual([false, false]);
     second.loadStops.emit(PAGE);
     await settle();
-    post(first, DOWNLOAD, 'nonce-2');
-    await settle();
-    expect(acted()).toBe(0);
-    post(second, DOWNLOAD, 'nonce-2');
-    await settle();
-    expect(acted()).toBe(1);
+    expect([await actsOn(first, 'nonce-2'), await actsOn(second, 'nonce-2')]).toEqual([false, true]);
   });
 
   it('after a load error or the close of the browser nothing counts', async () => {
