@@ -35,7 +35,7 @@ async function expectReadable(page: Page): Promise<void> {
           const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
           const current = pages[pages.length - 1];
           const hidden: string[] = [];
-          for (let el = current ?? null; el; el = el.parentElement)
+          for (let el: Element | null = current ?? null; el; el = el.parentElement)
             if (el.getAttribute('aria-hidden') === 'true') hidden.push(el.tagName.toLowerCase());
           return { presented, hidden };
         }),
