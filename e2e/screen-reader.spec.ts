@@ -44,6 +44,40 @@ async function expectReadable(page: Page): Promise<void> {
     .toEqual({ presented: 0, hidden: [] });
 }
 
+/**
+ * Opens normalise records, checks the list is readable, and fills the first
+ * shift's missing check-in with 9:05 in the popup, then OK.
+ */
+async function normaliseNineFiveIn(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__veltra.ui.navigate('app.normalise-records'));
+  await expect(shown(page).locator('ion-title')).toHaveText('Normalise Records');
+  const rows = shown(page).locator('[data-normalise-row]');
+  await expect(rows.first()).toBeVisible();
+  await expectReadable(page);
+  await rows.nth(0).locator('[data-cell="in"]').click();
+  const popup = page.locator('ion-modal');
+  await expect(popup.locator('ion-title')).toHaveText('Check In');
+  for (const [field, value] of [
+    ['HH', '9'],
+    ['MM', '5'],
+  ]) {
+    await popup.getByPlaceholder(field!).fill('');
+    await popup.getByPlaceholder(field!).pressSequentially(value!);
+  }
+  await popup.getByRole('button', { name: 'OK' }).click();
+}
+
+/** From the confirm-photo screen through the preset "Shop Front" to the result screen, readable at both. */
+async function confirmPhotoToResult(page: Page): Promise<void> {
+  await expect(page.getByText('CONFIRM PHOTO')).toBeVisible({ timeout: 15_000 });
+  await expectReadable(page);
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByText('Shop Front').click();
+  await expect(page).toHaveURL(/\/app\/checkInOut-result$/, { timeout: 20_000 });
+  await expect(page.getByText('You have successfully', { exact: true })).toBeVisible();
+  await expectReadable(page);
+}
+
 test.afterEach(({ guard }) => {
   const own = guard.consoleErrors.filter((e) => !e.startsWith('Failed to load resource:'));
   expect(own, 'console errors').toEqual([]);
@@ -73,19 +107,11 @@ test.describe('simulated device', () => {
     await expectReadable(page);
     await page.locator('ion-radio', { hasText: 'Check In' }).click();
     await page.getByRole('button', { name: 'CLOCKING' }).click();
-    await expect(page.getByText('CONFIRM PHOTO')).toBeVisible({ timeout: 15_000 });
-    await expectReadable(page);
-    await page.getByRole('button', { name: 'NEXT' }).click();
-    await page.getByText('Shop Front').click();
-    await expect(page).toHaveURL(/\/app\/checkInOut-result$/, { timeout: 20_000 });
-    await expect(page.getByText('You have successfully', { exact: true })).toBeVisible();
-    await expectReadable(page);
+    await confirmPhotoToResult(page);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/app\/dashboard$/);
     await expect(page.getByRole('button', { name: 'CLOCKING' })).toBeVisible();
     await expectReadable(page);
-    // The dashboard answers to role queries again, as a screen reader reads it.
-    await expect(page.getByRole('button', { name: 'CLOCKING' })).toBeVisible();
   });
 
   test.describe(() => {
@@ -94,28 +120,13 @@ test.describe('simulated device', () => {
       page,
     }) => {
       await signIn(page, BOB, 'simulated', 'Lantern Retail');
-      await page.evaluate(() => (window as any).__veltra.ui.navigate('app.normalise-records'));
-      await expect(shown(page).locator('ion-title')).toHaveText('Normalise Records');
-      const rows = shown(page).locator('[data-normalise-row]');
-      await expect(rows.first()).toBeVisible();
-      await expectReadable(page);
-      await rows.nth(0).locator('[data-cell="in"]').click();
-      const popup = page.locator('ion-modal');
-      await expect(popup.locator('ion-title')).toHaveText('Check In');
-      await popup.getByPlaceholder('HH').fill('');
-      await popup.getByPlaceholder('HH').pressSequentially('9');
-      await popup.getByPlaceholder('MM').fill('');
-      await popup.getByPlaceholder('MM').pressSequentially('5');
-      await popup.getByRole('button', { name: 'OK' }).click();
-      await expect(page.getByText('CONFIRM PHOTO')).toBeVisible({ timeout: 15_000 });
-      await expectReadable(page);
-      await page.getByRole('button', { name: 'NEXT' }).click();
-      await page.getByText('Shop Front').click();
-      await expect(page).toHaveURL(/\/app\/checkInOut-result$/, { timeout: 20_000 });
-      await expectReadable(page);
+      await normaliseNineFiveIn(page);
+      await confirmPhotoToResult(page);
       await page.getByRole('button', { name: 'OK' }).click();
       await expect(page).toHaveURL(/\/app\/normalise-records$/);
-      await expect(rows.nth(0).locator('[data-cell="in"]')).toHaveText('09:05');
+      await expect(shown(page).locator('[data-normalise-row]').nth(0).locator('[data-cell="in"]')).toHaveText(
+        '09:05',
+      );
       await expectReadable(page);
     });
   });
@@ -125,18 +136,7 @@ test.describe('browser mode', () => {
   test.use({ timezoneId: 'Asia/Singapore' });
   test('the normalise popup OK hands over to the location step with the page readable', async ({ page }) => {
     await signIn(page, ALICE, 'browser');
-    await page.evaluate(() => (window as any).__veltra.ui.navigate('app.normalise-records'));
-    await expect(shown(page).locator('ion-title')).toHaveText('Normalise Records');
-    await expect(shown(page).locator('[data-normalise-row]').first()).toBeVisible();
-    await expectReadable(page);
-    await shown(page).locator('[data-normalise-row]').nth(0).locator('[data-cell="in"]').click();
-    const popup = page.locator('ion-modal');
-    await expect(popup.locator('ion-title')).toHaveText('Check In');
-    await popup.getByPlaceholder('HH').fill('');
-    await popup.getByPlaceholder('HH').pressSequentially('9');
-    await popup.getByPlaceholder('MM').fill('');
-    await popup.getByPlaceholder('MM').pressSequentially('5');
-    await popup.getByRole('button', { name: 'OK' }).click();
+    await normaliseNineFiveIn(page);
     await expect(page).toHaveURL(/\/app\/choose-location$/);
     await expect(page.getByText('Preset Locations')).toBeVisible();
     await expectReadable(page);
