@@ -112,6 +112,7 @@ export class SimulatedGeo implements GeoPort {
 }
 
 export class SimulatedPush implements PushPort {
+  readonly available = true;
   constructor(
     private readonly hooks: SimulatedHooks,
     private readonly messages: Listeners<[PushMessage]>,
