@@ -41,10 +41,11 @@ test.describe('a production web build', () => {
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     outDir = mkdtempSync(join(tmpdir(), 'veltra-plain-build-'));
-    // No setting at all, whatever the shell or a local .env says.
+    // No setting at all, whatever the shell or a local .env says. The build goes
+    // to a folder of its own, so it may run beside another build of the project.
     execFileSync(
       resolve('node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
       { env: { ...process.env, VITE_ALLOW_SIMULATED_DEVICE: '' }, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     sandbox = createSandbox({ port: 0, host: '127.0.0.1', distDir: outDir });

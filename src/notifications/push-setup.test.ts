@@ -293,7 +293,7 @@ describe('setupPushNotification', () => {
     expect(platform.log.of('push')).toEqual([]);
     expect(platform.push.messages.size).toBe(0);
     expect(note).toHaveBeenCalledTimes(1);
-    expect(note).toHaveBeenCalledWith(new Error(PUSH_OFF_NOTE), 'push set-up');
+    expect(note).toHaveBeenCalledWith(PUSH_OFF_NOTE, 'push set-up');
     expect(ui.events).toEqual([]);
     expect(root.openedFromTappingNotification).toBe(false);
   });

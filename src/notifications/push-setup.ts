@@ -141,7 +141,8 @@ export function setupPushNotification(
   const routing = new PushRouting(ctx, log);
   platform.lifecycle.onDeviceReady(() => {
     if (!platform.push.available) {
-      note(new Error(PUSH_OFF_NOTE), 'push set-up');
+      // A plain text: one line in the log, with no stack trace of the set-up.
+      note(PUSH_OFF_NOTE, 'push set-up');
       return;
     }
     const route = routeOf(ui.currentAddress());
