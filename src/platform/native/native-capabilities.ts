@@ -66,12 +66,20 @@ export class NativeCredentials implements CredentialPort {
  */
 export const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
 
-/** Analytics never disturbs the app: a failure (or a build without the plugin) is only a console warning. */
+/**
+ * Analytics never disturbs the app: a failure is only a console warning. A phone
+ * build made without the push service's settings file has no analytics plugin
+ * (capacitor.config.ts leaves it out); then nothing is sent and nothing is said
+ * (the push set-up notes it once in the error log).
+ */
 export class NativeAnalytics implements AnalyticsPort {
+  constructor(private readonly available: boolean = Capacitor.isPluginAvailable('FirebaseAnalytics')) {}
   async setCurrentScreen(name: string): Promise<void> {
+    if (!this.available) return;
     await FirebaseAnalytics.setCurrentScreen({ screenName: name }).catch(warnAnalytics);
   }
   async logEvent(name: string, params: Record<string, string | number>): Promise<void> {
+    if (!this.available) return;
     await FirebaseAnalytics.logEvent({ name, params }).catch(warnAnalytics);
   }
 }
