@@ -27,3 +27,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/**
+ * True in builds that carry the simulated device and the test doors (the
+ * development server, the sandbox build, VITE_ALLOW_SIMULATED_DEVICE=true);
+ * replaced by the bundler, see build/simulated-device.ts.
+ */
+declare const __SIMULATED_DEVICE__: boolean;

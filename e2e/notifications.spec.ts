@@ -2,6 +2,8 @@
 // toggles, deletions and batch actions, the detail with its sanitised body, the
 // push messages of the simulated device, and the attachment page opened in the
 // in-app browser with its view and download links.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, test, type Device } from './fixtures';
 
@@ -164,7 +166,8 @@ test.describe('notification detail (browser)', () => {
       '<a id="bad" href="javascript:window.__bodyScriptRan = 2">Bad link</a>' +
       '<iframe src="/api/notification-pages/attachments"></iframe>' +
       '<svg><script>window.__bodyScriptRan = 3</script></svg>' +
-      '<div onmouseover="window.__bodyScriptRan = 4">hover</div>';
+      '<div onmouseover="window.__bodyScriptRan = 4">hover</div>' +
+      '<style>ion-app { display: none !important; } #styled { color: rgb(0, 0, 200) !important; }</style>';
     sandbox.script({
       method: 'GET',
       path: BY_ID,
@@ -178,7 +181,8 @@ test.describe('notification detail (browser)', () => {
     await expect(body.locator('#pic')).toHaveAttribute('src', '/api/attachments/receipt-photo.png');
     await expect(body.locator('#good')).toHaveAttribute('href', 'https://srv.test/page');
     await expect(body.locator('#bad')).not.toHaveAttribute('href', /./);
-    await expect(body.locator('iframe, script, [onerror], [onmouseover]')).toHaveCount(0);
+    await expect(body.locator('iframe, script, style, [onerror], [onmouseover]')).toHaveCount(0);
+    await expect(page.locator('ion-app')).toBeVisible();
     await body.getByText('hover').hover();
     expect(await page.evaluate(() => (window as any).__bodyScriptRan)).toBeUndefined();
   });
@@ -298,6 +302,27 @@ test.describe('push messages (simulated device)', () => {
   });
 });
 
+/**
+ * A server of another origin (same host, another port): `/frame` and `/away`
+ * are plain pages, one to be framed into the attachment page, one for it to
+ * navigate to.
+ */
+async function foreignServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end(`<!doctype html><title>Elsewhere</title><h1>Elsewhere ${req.url}</h1>`);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** The names of the attachment files the app fetched, in order. */
+const fetchedFiles = (sandbox: { requests(f: { path: string }): Array<{ path: string }> }) =>
+  sandbox.requests({ path: '/api/attachments/*' }).map((r) => decodeURIComponent(r.path.split('/').pop()!));
+
 test.describe('attachment page in the in-app browser (simulated device)', () => {
   test('"view" of the PDF opens the viewer; back reopens the page', async ({ page, context }) => {
     await openAttachmentNotification(page);
@@ -351,5 +376,110 @@ test.describe('attachment page in the in-app browser (simulated device)', () => 
     await page.evaluate(() => ((window as any).__simulated.browser.failNextLoad = true));
     await Promise.all([context.waitForEvent('page'), shown(page).getByText('Open the documents').click()]);
     await okAlert(page, 'Error', 'Error loading page');
+  });
+
+  test.describe('the bridge trusts only the page the app opened', () => {
+    let foreign: Awaited<ReturnType<typeof foreignServer>>;
+    test.beforeAll(async () => {
+      foreign = await foreignServer();
+    });
+    test.afterAll(async () => {
+      await foreign.close();
+    });
+
+    /** What the page's own script would post for the PDF and the image; none carries the page's nonce. */
+    const forged = (origin: string) => [
+      JSON.stringify({ action: 'view', url: [`${origin}/api/attachments/leave-certificate.pdf`] }),
+      JSON.stringify({ action: 'download', url: [`${origin}/api/attachments/receipt-photo.png`] }),
+      JSON.stringify({
+        action: 'download',
+        url: [`${origin}/api/attachments/receipt-photo.png`],
+        nonce: 'guess',
+      }),
+    ];
+    const loads = async (page: Page) => ((await browsers(page)).at(-1) as { loads: string[] }).loads;
+    /** Taps the download link of the page's row `i`; its result message in the page. */
+    const downloadByLink = async (popup: Page, i: number) => {
+      await popup.getByText('Download', { exact: true }).nth(i).click();
+      await expect(popup.locator('#msg .mobileSuccessDownloads')).toHaveText(
+        '1 files downloaded successfully',
+      );
+    };
+
+    test('a frame of another origin in the page posts into the bridge: nothing happens', async ({
+      page,
+      context,
+      sandbox,
+    }) => {
+      await openAttachmentNotification(page);
+      const popup = await openAttachmentPage(page, context);
+      // As a third-party include would: a frame of another origin inside the page.
+      await popup.evaluate((src) => {
+        const f = document.createElement('iframe');
+        f.src = src;
+        document.body.appendChild(f);
+      }, `${foreign.url}/frame`);
+      await expect.poll(() => popup.frames().some((f) => f.url().startsWith(foreign.url))).toBe(true);
+      const frame = popup.frames().find((f) => f.url().startsWith(foreign.url))!;
+      await frame.locator('h1').waitFor();
+      const topReadable = await frame.evaluate((messages) => {
+        for (const m of messages) (window.top as any).opener.postMessage({ __veltraBridge: m }, '*');
+        try {
+          return !!(window.top as any).document;
+        } catch {
+          return false;
+        }
+      }, forged(sandbox.url));
+      expect(topReadable).toBe(false);
+
+      // The page's own download link still works, and is all the app did.
+      await downloadByLink(popup, 0);
+      expect(fetchedFiles(sandbox)).toEqual(['leave-certificate.pdf']);
+      await expect(shown(page).locator('ion-title')).toHaveText('Notification Detail');
+      expect(popup.isClosed()).toBe(false);
+    });
+
+    test('the page goes to another origin and comes back: nothing counts until it has loaded again', async ({
+      page,
+      context,
+      sandbox,
+    }) => {
+      await openAttachmentNotification(page);
+      const popup = await openAttachmentPage(page, context);
+      const home = popup.url();
+      // Keep a copy of what the page's script posts (with this load's nonce).
+      await popup.evaluate(() => {
+        const channel = (window as any).__veltraBridge;
+        const send = channel.postMessage;
+        (window as any).__kept = [];
+        channel.postMessage = (data: unknown) => {
+          (window as any).__kept.push(data);
+          send(data);
+        };
+      });
+      await downloadByLink(popup, 0);
+      const kept = await popup.evaluate(() => (window as any).__kept[0] as string);
+      expect(JSON.parse(kept)).toMatchObject({ action: 'download', nonce: expect.any(String) });
+
+      // Away: the app sees a load of another origin; what is posted there is ignored.
+      await popup.evaluate((u) => location.assign(u), `${foreign.url}/away`);
+      await popup.locator('h1', { hasText: 'Elsewhere /away' }).waitFor();
+      await expect.poll(() => loads(page)).toEqual([home, '']);
+      await popup.evaluate(
+        (messages) => {
+          for (const m of messages) (window as any).opener.postMessage({ __veltraBridge: m }, '*');
+        },
+        [kept, ...forged(sandbox.url)],
+      );
+
+      // Back: a new load of the opened page, under a new nonce; the old one counts no more.
+      await popup.evaluate((u) => location.assign(u), home);
+      await expect.poll(() => loads(page)).toEqual([home, '', home]);
+      await bridged(popup);
+      await popup.evaluate((m) => (window as any).__veltraBridge.postMessage(m), kept);
+      await downloadByLink(popup, 1);
+      expect(fetchedFiles(sandbox)).toEqual(['leave-certificate.pdf', 'receipt-photo.png']);
+      await expect(shown(page).locator('ion-title')).toHaveText('Notification Detail');
+    });
   });
 });

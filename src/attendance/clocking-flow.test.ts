@@ -421,7 +421,7 @@ describe('cloud liveness', () => {
     expect(w.deps.face.livenessCheck).toHaveBeenCalledWith('DB_101', JPEG_B64, 'B1', 11);
     expect(w.ui.events.find((e) => e.kind === 'toast')).toMatchObject({
       text: 'Liveness check passed!',
-      opts: { title: 'Liveness Check', durationMs: 5000 },
+      opts: { title: 'Liveness Check', durationMs: 5000, kind: 'success' },
     });
     expect(String(record(w).pic)).toMatch(/^fake:\/\/temporary\/\d{14}\.jpg$/);
     expect(w.root.confirmPhotoImagePath).toMatch(/^blob:fake\/temporary\/\d{14}\.jpg$/);

@@ -600,7 +600,11 @@ export class ClockingFlow {
           await ui.alert(LIVENESS_ERROR, 'Spoofing detected!');
           return;
         }
-        void ui.toast('Liveness check passed!', { title: 'Liveness Check', durationMs: 5000 });
+        void ui.toast('Liveness check passed!', {
+          title: 'Liveness Check',
+          durationMs: 5000,
+          kind: 'success',
+        });
         const written = await misc.base64toImageFile(photo, photoFileName());
         const entry = await misc.getLocalFileUri(written);
         root.confirmPhotoImagePath = await files.displayUrl(entry);

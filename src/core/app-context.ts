@@ -51,13 +51,14 @@ export function createAppContext(
 }
 
 /**
- * Development, sandbox and simulated-device builds put the context on
- * `window.__veltra`, so that browser tests can read and drive the app.
- * A production build on a phone or in a browser never does.
+ * Development and sandbox builds, and the simulated device, put the context on
+ * `window.__veltra`, so that browser tests can read and drive the app. Only
+ * builds that carry the simulated device have this door (`__SIMULATED_DEVICE__`):
+ * a production build on a phone or in a browser has none of this code.
  */
 export function exposeForTests(ctx: AppContext): void {
   const env = import.meta.env;
-  if (env.DEV || env.MODE === 'sandbox' || ctx.platform.kind === 'simulated') {
+  if (__SIMULATED_DEVICE__ && (env.DEV || env.MODE === 'sandbox' || ctx.platform.kind === 'simulated')) {
     (globalThis as { __veltra?: AppContext }).__veltra = ctx;
   }
 }

@@ -7,6 +7,7 @@ import {
   installErrorLog,
   localStamp,
   LOG_PATH,
+  noteInErrorLog,
   redact,
 } from './error-log';
 
@@ -247,5 +248,46 @@ describe('installErrorLog', () => {
     expect(ev.defaultPrevented).toBe(true);
     uninstall();
     expect(app.config.errorHandler).toBe(previous);
+  });
+});
+
+describe('noteInErrorLog', () => {
+  const appOf = (errorHandler?: unknown) =>
+    ({ config: { errorHandler } }) as unknown as Parameters<typeof installErrorLog>[0];
+
+  it('on a device writes one entry to the installed log and tells the console, nothing more', async () => {
+    const p = createFakePlatform({ device: true });
+    const out = { log: vi.fn(), error: vi.fn() };
+    const uninstall = installErrorLog(appOf(), {
+      lifecycle: p.lifecycle,
+      files: p.files,
+      target: new EventTarget() as unknown as Window,
+      console: out,
+    });
+    p.lifecycle.ready();
+    noteInErrorLog(new Error('Push notifications are off'), 'push set-up');
+    await vi.waitFor(() => expect(out.log).toHaveBeenCalledWith('error log: write ended'));
+    const text = p.files.text('data', LOG_PATH) ?? '';
+    expect(text.match(/Exception: /g)).toHaveLength(1);
+    expect(text).toContain('Exception: "Error: Push notifications are off"\r\nCaused by: push set-up\r\n');
+    expect(out.error).toHaveBeenCalledWith(
+      'Error: Push notifications are off',
+      'push set-up',
+      expect.any(String),
+    );
+    uninstall();
+  });
+
+  it('with no log installed (or after its removal) only the console has it', () => {
+    const p = createFakePlatform({ device: true });
+    installErrorLog(appOf(), {
+      lifecycle: p.lifecycle,
+      files: p.files,
+      target: new EventTarget() as unknown as Window,
+    })();
+    const out = { error: vi.fn() };
+    noteInErrorLog('a note', 'cause', out);
+    expect(out.error).toHaveBeenCalledWith('a note', 'cause', '');
+    expect(p.files.text('data', LOG_PATH)).toBeNull();
   });
 });

@@ -224,6 +224,20 @@ function causeText(v: unknown): string | undefined {
   return typeof v === 'string' ? v : String(v);
 }
 
+/** The handler of the installed error log, for `noteInErrorLog`. */
+let installed: ErrorLogHandler | null = null;
+
+/**
+ * Puts something on record that is no exception of the app's own but must be
+ * found later (a service the build left out): one entry in the error log, as an
+ * exception would make, and the console; the user is shown nothing. Before the
+ * error log is installed only the console has it.
+ */
+export function noteInErrorLog(err: unknown, cause?: string, out: Pick<Console, 'error'> = console): void {
+  if (installed) installed(err, cause);
+  else consoleFrameworkHandler(out)(err, cause);
+}
+
 /**
  * Installs the error log on the Vue app (its errorHandler) and on the window's
  * uncaught errors and unhandled rejections. The window events are marked as
@@ -240,9 +254,17 @@ export function installErrorLog(
     (previous ? (err, cause) => previous(err, null, cause ?? '') : consoleFrameworkHandler(deps.console));
   const handler = createErrorLogHandler({ ...deps, frameworkHandler: framework });
   app.config.errorHandler = (err, _instance, info) => handler(err, causeText(info));
+  installed = handler;
+  const forget = () => {
+    if (installed === handler) installed = null;
+  };
 
   const target = deps.target ?? (typeof window !== 'undefined' ? window : undefined);
-  if (!target) return () => (app.config.errorHandler = previous);
+  if (!target)
+    return () => {
+      app.config.errorHandler = previous;
+      forget();
+    };
   const onError = (ev: ErrorEvent) => {
     ev.preventDefault();
     handler(ev.error ?? ev.message, 'uncaught error', { fileName: ev.filename, lineNumber: ev.lineno });
@@ -255,6 +277,7 @@ export function installErrorLog(
   target.addEventListener('unhandledrejection', onRejection);
   return () => {
     app.config.errorHandler = previous;
+    forget();
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };

@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttp } from '@/platform/browser/fetch-http';
+import { createFakePlatform } from '@/platform/fake/fake-platform';
+import { ApiRequest } from '@/core/api-request';
 import { makeWorld, type World } from '@/sign-in/login.test-kit';
 import { NotificationService } from './notification-service';
 
@@ -66,6 +69,47 @@ describe('requests', () => {
   });
 });
 
+describe('headers', () => {
+  const OK = { status: true, data: null };
+  const calls: Array<[string, string, (s: NotificationService) => Promise<unknown>]> = [
+    ['getList', '/tavin-get-notifications', (s) => s.getList(0, 20)],
+    ['getNotification', '/tavin-get-notification-by-id', (s) => s.getNotification(7)],
+    ['getTotalCount', '/tavin-get-total-notifications-count', (s) => s.getTotalCount()],
+    ['getUnreadCount', '/tavin-get-unread-notifications-count', (s) => s.getUnreadCount()],
+    ['markAsRead', '/tavin-mark-notification-as-read', (s) => s.markAsRead(7)],
+    ['markAsUnread', '/tavin-mark-notification-as-unread', (s) => s.markAsUnread(7)],
+    ['markAsDeleted', '/tavin-mark-notification-as-delete', (s) => s.markAsDeleted(7)],
+    ['markAllAsRead', '/tavin-mark-all-notification-as-read', (s) => s.markAllAsRead()],
+    ['markAllAsDeleted', '/tavin-mark-all-notification-as-delete', (s) => s.markAllAsDeleted()],
+  ];
+  const TWO_HEADERS = { 'Content-Type': 'application/json', Authorization: 'org-token-9' };
+
+  it.each(calls)(
+    '%s sends Content-Type application/json and the token, nothing else, through the web view client',
+    async (_op, route, call) => {
+      const fetchSpy = vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => Response.json(OK));
+      const platform = createFakePlatform({ device: false });
+      const api = new ApiRequest({
+        http: new FetchHttp('browser', fetchSpy as unknown as typeof fetch),
+        lifecycle: platform.lifecycle,
+        endpoint: { url: 'https://srv.test/api' },
+        tokens: { organisationData: { access_token: 'org-token-9' }, loginData: null },
+      });
+      await call(new NotificationService({ api, ports: platform }));
+      expect(String(fetchSpy.mock.calls[0]![0])).toContain(route);
+      expect(fetchSpy.mock.calls[0]![1]!.headers).toEqual(TWO_HEADERS);
+    },
+  );
+
+  it.each(calls)('%s sends the same two headers on a device', async (_op, route, call) => {
+    const dw = await makeWorld({ device: true });
+    dw.root.organisationData = { access_token: 'org-token-9', org: { org_id: 101 } };
+    dw.server.on(route, { status: 200, body: OK });
+    await call(new NotificationService({ api: dw.ctx.api, ports: dw.platform }));
+    expect(dw.server.seen[0]!.headers).toEqual(TWO_HEADERS);
+  });
+});
+
 describe('attachment copies', () => {
   const URL_ = 'https://srv.test/files/my%20notes.pdf';
 
@@ -74,6 +118,8 @@ describe('attachment copies', () => {
     const priv = await svc.getAttachment(URL_);
     const saved = await svc.downloadAttachment(URL_);
     expect([priv.dir, saved.dir]).toEqual(['data', 'external']);
+    // The name keeps the escape as the URL carries it.
+    expect([priv.name, saved.name]).toEqual(['my%20notes.pdf', 'my%20notes.pdf']);
     expect(priv.mimeType).toBe('application/pdf');
   });
 

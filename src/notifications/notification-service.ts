@@ -2,7 +2,8 @@
 // user's notifications, one notification, the total and the unread count, the
 // read / unread / deleted marks, and the two copies of a file a notification's
 // page links to. It keeps no state: the organisation's token is read from the
-// root scope when each call is made.
+// root scope when each call is made. Every request carries
+// `Content-Type: application/json` on both transports, GETs included.
 import type { FileEntry } from '@/platform/ports';
 import type { ApiRequest, ApiResult } from '@/core/api-request';
 import {
@@ -40,6 +41,7 @@ export class NotificationService {
       method: 'GET',
       route: '/tavin-get-notifications',
       token: 'organisation',
+      jsonContentType: true,
       query: { offset: String(offset), numRows: String(numRows) },
     });
   }
@@ -49,6 +51,7 @@ export class NotificationService {
       method: 'GET',
       route: '/tavin-get-notification-by-id',
       token: 'organisation',
+      jsonContentType: true,
       query: { id: String(id) },
     });
   }
@@ -58,6 +61,7 @@ export class NotificationService {
       method: 'GET',
       route: '/tavin-get-total-notifications-count',
       token: 'organisation',
+      jsonContentType: true,
     });
   }
 
@@ -66,6 +70,7 @@ export class NotificationService {
       method: 'GET',
       route: '/tavin-get-unread-notifications-count',
       token: 'organisation',
+      jsonContentType: true,
     });
   }
 
@@ -100,6 +105,6 @@ export class NotificationService {
   }
 
   private mark(route: string, body: Record<string, unknown>): Promise<ApiResult> {
-    return this.api.body({ method: 'POST', route, token: 'organisation', body });
+    return this.api.body({ method: 'POST', route, token: 'organisation', jsonContentType: true, body });
   }
 }

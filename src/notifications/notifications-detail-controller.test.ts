@@ -11,8 +11,16 @@ const PDF = 'https://srv.test/files/cert.pdf';
 const PNG = 'https://srv.test/files/photo.png';
 
 let w: World;
+/** Every nonce the screen issued, in order (one per trusted load). */
+let issued: string[];
+const nonce = () => {
+  const n = `nonce-${issued.length + 1}`;
+  issued.push(n);
+  return n;
+};
 
 beforeEach(async () => {
+  issued = [];
   vi.useFakeTimers();
   w = await makeWorld();
   w.ctx.session.set('organisationData', { access_token: 'org-t', org: { org_id: 101 } });
@@ -30,7 +38,7 @@ afterEach(() => {
 });
 
 async function open(id = '7', sanitize = (h: unknown) => `clean:${String(h)}`) {
-  const c = new NotificationsDetailController(w.ctx, new ScreenScope(w.root), id, { sanitize });
+  const c = new NotificationsDetailController(w.ctx, new ScreenScope(w.root), id, { sanitize, nonce });
   c.start();
   await settle();
   return c;
@@ -40,6 +48,13 @@ const alerts = () => w.ui.events.filter((e) => e.kind === 'alert').map((e) => [e
 const readMarks = () =>
   w.server.seen.filter((r) => r.route === '/tavin-mark-notification-as-read').map((r) => r.body);
 const browsers = () => w.platform.browser.opened;
+
+/**
+ * `b` hands the app `msg` as the page script posts it: JSON text with a nonce,
+ * the one issued last unless one is given (undefined: none).
+ */
+const post = (b: FakeInAppBrowser, msg: object, ...given: unknown[]) =>
+  b.messages.emit(JSON.stringify({ ...msg, nonce: given.length > 0 ? given[0] : issued.at(-1) }));
 
 /** A detail screen whose body link opened the page; the browser and the controller. */
 async function withPage(): Promise<{ c: NotificationsDetailController; b: FakeInAppBrowser }> {
@@ -149,7 +164,7 @@ describe('the in-app browser', () => {
     b.loadStops.emit('https://elsewhere.test/page');
     await settle();
     expect(b.scripts).toHaveLength(1);
-    b.messages.emit(JSON.stringify({ action: 'view', url: [PDF] }));
+    post(b, { action: 'view', url: [PDF] });
     await settle();
     expect(w.ui.events.some((e) => e.state === 'notifications.attachment-viewer')).toBe(false);
     expect(c.iabRef).toBe(b);
@@ -161,7 +176,7 @@ describe('the in-app browser', () => {
     expect(alerts()).toEqual([['Error', 'Error loading page']]);
     expect(c.iabRef).toBeNull();
     b.loadStops.emit(PAGE);
-    b.messages.emit({ action: 'view', url: [PDF] });
+    post(b, { action: 'view', url: [PDF] });
     await settle();
     expect(b.scripts).toHaveLength(1);
     expect(w.ui.events.some((e) => e.state === 'notifications.attachment-viewer')).toBe(false);
@@ -182,7 +197,7 @@ describe('the in-app browser', () => {
     await settle();
     const second = browsers().at(-1)!;
     first.loadStops.emit(PAGE);
-    first.messages.emit({ action: 'download', url: [PDF] });
+    post(first, { action: 'download', url: [PDF] });
     await settle();
     expect(first.scripts).toHaveLength(1);
     second.loadStops.emit(PAGE);
@@ -191,10 +206,123 @@ describe('the in-app browser', () => {
   });
 });
 
+describe('the trust rule of the page bridge', () => {
+  const EVIL = 'https://evil.test/landing';
+  const DOWNLOAD = { action: 'download', url: [PDF] };
+  /** How many of the page's requests the app acted on: downloads started. */
+  const acted = () => w.platform.log.of('transfer', 'download').length;
+  /** Whether the app acts on a download request that `b` posts (with the nonce given, as `post`). */
+  const actsOn = async (b: FakeInAppBrowser, ...nonce: unknown[]) => {
+    const before = acted();
+    post(b, DOWNLOAD, ...nonce);
+    await settle();
+    return acted() > before;
+  };
+
+  it('every trusted load gets a fresh nonce, handed into the page with the script and the opened origin', async () => {
+    const { b } = await withPage();
+    b.loadStarts.emit(PAGE);
+    b.loadStops.emit('https://srv.test/pages/other');
+    await settle();
+    expect(issued).toEqual(['nonce-1', 'nonce-2']);
+    expect(b.scripts[0]).toContain(`(${JSON.stringify('nonce-1')}, ${JSON.stringify('https://srv.test')})`);
+    expect(b.scripts[1]).toContain(`(${JSON.stringify('nonce-2')}, ${JSON.stringify('https://srv.test')})`);
+  });
+
+  it('a load start ends the trust: nothing counts until a page of the opened origin has loaded', async () => {
+    const { b } = await withPage();
+    b.loadStarts.emit('https://srv.test/pages/redirecting');
+    expect(await actsOn(b, 'nonce-1')).toBe(false);
+    b.loadStops.emit('https://srv.test/pages/landing');
+    await settle();
+    expect([await actsOn(b, 'nonce-1'), await actsOn(b, 'nonce-2')]).toEqual([false, true]);
+  });
+
+  it('redirected to another origin and back: nothing counts there, and only the new nonce once back', async () => {
+    const { b } = await withPage();
+    b.loadStarts.emit(EVIL);
+    b.loadStops.emit(EVIL);
+    await settle();
+    expect(b.scripts).toHaveLength(1);
+    expect(await actsOn(b, 'nonce-1')).toBe(false);
+    b.loadStarts.emit(PAGE);
+    b.loadStops.emit(PAGE);
+    await settle();
+    expect(issued).toEqual(['nonce-1', 'nonce-2']);
+    expect([await actsOn(b, 'nonce-1'), await actsOn(b, 'nonce-2')]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['without a nonce', undefined],
+    ['with the nonce of an earlier load', 'nonce-1'],
+    ['with a made-up nonce', 'nonce-9'],
+    ['with a nonce that is not text', 2],
+  ])('a message %s is ignored', async (_n, n) => {
+    const { b } = await withPage();
+    b.loadStarts.emit(PAGE);
+    b.loadStops.emit(PAGE);
+    await settle();
+    post(b, { action: 'view', url: [PDF] }, n);
+    expect([await actsOn(b, n), b.closed]).toEqual([false, false]);
+    expect(await actsOn(b, 'nonce-2')).toBe(true);
+  });
+
+  it("an iframe's message (the channel tells no frame or origin): the same request without the nonce, ignored", async () => {
+    const { b } = await withPage();
+    // A frame of another origin inside the trusted page can post through the
+    // channel but never sees the top frame's nonce.
+    b.messages.emit(DOWNLOAD);
+    expect([await actsOn(b, undefined), await actsOn(b)]).toEqual([false, true]);
+  });
+
+  it('a second browser: the first one counts no more, the second only from its own first load', async () => {
+    const { c, b: first } = await withPage();
+    c.bodyLinkTapped(PAGE);
+    await settle();
+    const second = browsers().at(-1)!;
+    expect([await actsOn(first, 'nonce-1'), await actsOn(second, 'nonce-1')]).toEqual([false, false]);
+    second.loadStops.emit(PAGE);
+    await settle();
+    expect([await actsOn(first, 'nonce-2'), await actsOn(second, 'nonce-2')]).toEqual([false, true]);
+  });
+
+  it('after a load error or the close of the browser nothing counts', async () => {
+    const { b } = await withPage();
+    b.loadErrors.emit('net::ERR_FAILED');
+    post(b, DOWNLOAD);
+    const { b: other } = await withPage();
+    await other.close();
+    post(other, DOWNLOAD);
+    await settle();
+    expect(acted()).toBe(0);
+  });
+
+  it('ignored messages are logged once per browser, without their content', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { c, b: first } = await withPage();
+      post(first, DOWNLOAD, 'stolen');
+      post(first, { action: 'view', url: [PNG] }, undefined);
+      first.messages.emit('garbage');
+      c.bodyLinkTapped(PAGE);
+      await settle();
+      post(first, DOWNLOAD);
+      post(browsers().at(-1)!, DOWNLOAD);
+      await settle();
+      expect(warn).toHaveBeenCalledTimes(2);
+      const logged = JSON.stringify(warn.mock.calls);
+      for (const part of ['cert.pdf', 'photo.png', 'stolen', 'garbage', 'nonce'])
+        expect(logged).not.toContain(part);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
 describe('page messages', () => {
   it('"view" of a PDF: the page is kept, the browser closes, the viewer opens with the file', async () => {
     const { b } = await withPage();
-    b.messages.emit(JSON.stringify({ action: 'view', url: [PDF] }));
+    post(b, { action: 'view', url: [PDF] });
     await settle();
     expect(b.closed).toBe(true);
     expect(w.ctx.session.get(IAB_URL_KEY)).toBe(PAGE);
@@ -208,7 +336,7 @@ describe('page messages', () => {
 
   it('"view" of another type: the browser is sent to the address, JSON-quoted', async () => {
     const { b } = await withPage();
-    b.messages.emit({ action: 'view', url: ['../files/photo.png'] });
+    post(b, { action: 'view', url: ['../files/photo.png'] });
     await settle();
     expect(b.scripts.at(-1)).toBe(`window.location.href = ${JSON.stringify(PNG)};`);
     expect(b.closed).toBe(false);
@@ -219,7 +347,7 @@ describe('page messages', () => {
     ['an address that is not http(s)', 'javascript:alert(1)'],
   ])('"view" of %s: "Error getting attachment" in the page', async (_n, url) => {
     const { b } = await withPage();
-    b.messages.emit({ action: 'view', url: [url] });
+    post(b, { action: 'view', url: [url] });
     await settle();
     expect(b.scripts.at(-1)).toContain(`${JSON.stringify('Error getting attachment')}, true`);
   });
@@ -227,7 +355,7 @@ describe('page messages', () => {
   it('"download": one after the other in the order given, the result message with the failures', async () => {
     const { b } = await withPage();
     const bad = 'https://srv.test/files/o\'neil <b>notes<b> "x".pdf';
-    b.messages.emit({ action: 'download', url: [PDF, bad, 'ftp://srv.test/a.pdf', PNG] });
+    post(b, { action: 'download', url: [PDF, bad, 'ftp://srv.test/a.pdf', PNG] });
     await settle(40);
     const order = w.platform.log.of('transfer', 'download').map((c) => c.args[0]);
     expect(order).toEqual([PDF, "https://srv.test/files/o'neil%20%3Cb%3Enotes%3Cb%3E%20%22x%22.pdf", PNG]);
@@ -257,6 +385,11 @@ describe('page messages', () => {
 
   it.each([
     ['{"action":"view","url":["a"]}', { action: 'view', url: ['a'] }],
+    ['{"action":"view","url":["a"],"nonce":"n1"}', { action: 'view', url: ['a'], nonce: 'n1' }],
+    [
+      { action: 'view', url: ['a'], nonce: 1 },
+      { action: 'view', url: ['a'] },
+    ],
     [
       { action: 'download', url: ['a', 'b'] },
       { action: 'download', url: ['a', 'b'] },

@@ -11,14 +11,16 @@ import { HardwareBackButton } from '@/ui/back-key';
 import type { ScreenScope } from '@/core/screen-scope';
 import type { NotificationId, NotificationRecord, NotificationService } from './notification-service';
 import {
+  type AttachmentPageMessage,
   downloadResultHtml,
   isAbsoluteHttp,
   navigateScript,
+  originOf,
   PAGE_CSS,
+  type PageLoad,
   pageScript,
-  parsePageMessage,
+  PageTrust,
   resolveHttpAddress,
-  sameOrigin,
   showMsgScript,
 } from './page-bridge';
 import { sanitizeNotificationHtml } from './sanitize-html';
@@ -56,6 +58,8 @@ export interface DetailDeps {
   svc?: NotificationServices;
   /** The body's sanitiser (DOMPurify's default profile). */
   sanitize?: (html: unknown) => string;
+  /** The nonce of each trusted page load (128 random bits). */
+  nonce?: () => string;
 }
 
 function describe(e: unknown): string {
@@ -75,8 +79,8 @@ export class NotificationsDetailController {
 
   /** The page first opened from the body (or restored from the session). */
   private pageAddress = '';
-  /** The address of the followed browser's current page (its last load stop). */
-  private currentPage = '';
+  /** The page load of the followed browser that the bridge acts for. */
+  private readonly trust: PageTrust;
   private readonly svc: NotificationServices;
   private readonly sanitize: (html: unknown) => string;
 
@@ -88,6 +92,7 @@ export class NotificationsDetailController {
   ) {
     this.svc = deps.svc ?? notificationServices(ctx);
     this.sanitize = deps.sanitize ?? sanitizeNotificationHtml;
+    this.trust = new PageTrust(deps.nonce);
   }
 
   private get service(): NotificationService {
@@ -179,7 +184,7 @@ export class NotificationsDetailController {
       return;
     }
     this.iabRef = handle;
-    this.currentPage = '';
+    this.trust.end();
     this.setIabEventListeners(handle, address);
   }
 
@@ -187,36 +192,46 @@ export class NotificationsDetailController {
     return this.iabRef === handle;
   }
 
-  /** The bridge acts while the followed browser shows a page of the origin opened from the body. */
-  private bridged(handle: InAppBrowserHandle, address: string): boolean {
-    return this.follows(handle) && this.currentPage !== '' && sameOrigin(this.currentPage, address);
+  /** The screen stops following the browser; the bridge no longer acts for any of its pages. */
+  private unfollow(handle: InAppBrowserHandle): void {
+    if (!this.follows(handle)) return;
+    this.iabRef = null;
+    this.trust.end();
   }
 
   setIabEventListeners(handle: InAppBrowserHandle, address: string): void {
     const { ui } = this.ctx;
+    const origin = originOf(address);
     // A load start whose stop or error has not come yet: its spinner is up.
     let loading = false;
     const offs = [
+      // Whatever comes next may be another page: trust ends until it has loaded.
       handle.onLoadStart(() => {
         if (!this.follows(handle)) return;
+        this.trust.end();
         loading = true;
         void ui.showLoading();
       }),
       handle.onLoadStop((url) => {
         if (!this.follows(handle)) return;
         loading = false;
-        this.currentPage = url;
-        void this.onIabLoadStop(handle, address);
+        const load =
+          origin !== null && originOf(url) === origin
+            ? { nonce: this.trust.grant(handle, url), origin }
+            : null;
+        if (!load) this.trust.end();
+        void this.onIabLoadStop(handle, load);
       }),
       handle.onLoadError(() => {
         if (!this.follows(handle)) return;
         loading = false;
         void ui.hideLoading();
-        this.iabRef = null;
+        this.unfollow(handle);
         void ui.alert('Error', 'Error loading page');
       }),
       handle.onMessage((data) => {
-        if (this.bridged(handle, address)) void this.onIabMessage(handle, data);
+        const accepted = this.trust.accept(handle, data);
+        if (accepted) void this.onIabMessage(handle, accepted.msg, accepted.page);
       }),
       // The detail screen is there as it was: closed during a load that never
       // ended (the user gave up, or the browser saw an address change that loads
@@ -224,16 +239,18 @@ export class NotificationsDetailController {
       handle.onExit(() => {
         if (loading && this.follows(handle)) void ui.hideLoading();
         loading = false;
+        if (this.follows(handle)) this.trust.end();
       }),
     ];
     this.scope.onDestroy(() => offs.forEach((off) => off()));
   }
 
-  private async onIabLoadStop(handle: InAppBrowserHandle, address: string): Promise<void> {
+  /** After a load: the bridge into a trusted page (`load`), then the browser comes up. */
+  private async onIabLoadStop(handle: InAppBrowserHandle, load: PageLoad | null): Promise<void> {
     const { ui } = this.ctx;
-    if (this.bridged(handle, address)) {
+    if (load) {
       try {
-        await handle.executeScript(pageScript());
+        await handle.executeScript(pageScript(load));
         await handle.insertCSS(PAGE_CSS);
       } catch (e) {
         console.error('page bridge not injected', describe(e));
@@ -243,10 +260,11 @@ export class NotificationsDetailController {
     await handle.show().catch(() => undefined);
   }
 
-  private async onIabMessage(handle: InAppBrowserHandle, data: unknown): Promise<void> {
-    const msg = parsePageMessage(data);
-    if (!msg) return;
-    const page = this.currentPage;
+  private async onIabMessage(
+    handle: InAppBrowserHandle,
+    msg: AttachmentPageMessage,
+    page: string,
+  ): Promise<void> {
     if (msg.action === 'view') await this.view(handle, msg.url[0], page);
     else await this.showMsg(handle, downloadResultHtml(...(await this.downloadLists(msg.url, page))), false);
   }
@@ -268,7 +286,7 @@ export class NotificationsDetailController {
     if (file.mimeType === 'application/pdf') {
       void ui.hideLoading();
       session.set(IAB_URL_KEY, this.pageAddress);
-      if (this.iabRef === handle) this.iabRef = null;
+      this.unfollow(handle);
       await handle.close().catch(() => undefined);
       await ui.navigate('notifications.attachment-viewer', { attachment: file });
     } else {
@@ -277,10 +295,7 @@ export class NotificationsDetailController {
   }
 
   /** Downloads the addresses one after the other; the file names that succeeded and failed. */
-  async downloadAttachments(
-    urls: string[],
-    page = this.currentPage,
-  ): Promise<{ success: string[]; fail: string[] }> {
+  async downloadAttachments(urls: string[], page: string): Promise<{ success: string[]; fail: string[] }> {
     const [success, fail] = await this.downloadLists(urls, page);
     return { success, fail };
   }

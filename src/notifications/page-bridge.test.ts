@@ -34,8 +34,8 @@ function serve(withButton = true): void {
   document.getElementById('outer')!.addEventListener('click', () => w.outerClicks++);
 }
 
-function inject(): void {
-  new Function(pageScript('window.posted.push'))();
+function inject(nonce = 'n1', origin = location.origin): void {
+  new Function(pageScript({ nonce, origin }, 'window.posted.push'))();
 }
 
 const click = (el: Element) => {
@@ -44,7 +44,14 @@ const click = (el: Element) => {
   return ev.defaultPrevented;
 };
 const links = (cls: string) => Array.from(document.getElementsByClassName(cls));
-const posted = () => win().posted.map((p) => JSON.parse(p as string));
+/** What the page posted, each message's nonce apart. */
+const posted = () =>
+  win().posted.map((p) => {
+    const { nonce, ...msg } = JSON.parse(p as string);
+    expect(nonce).toBe('n1');
+    return msg;
+  });
+const nonces = () => win().posted.map((p) => JSON.parse(p as string).nonce);
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -94,12 +101,20 @@ describe('the page script', () => {
     expect(posted()).toEqual([{ action: 'download', url: [new URL('/files/a.pdf', location.href).href] }]);
   });
 
-  it('injected again into the same page (another load stop), a tap still posts once', () => {
+  it('injected again into the same page (another load stop), a tap posts once, with the new nonce', () => {
     serve();
-    inject();
-    inject();
+    inject('n1');
+    inject('n2');
     click(links('mobileViewLink')[0]!);
-    expect(posted()).toHaveLength(1);
+    expect(nonces()).toEqual(['n2']);
+  });
+
+  it('in a page of another origin than the one trusted it does nothing: no handlers, no nonce', () => {
+    serve();
+    inject('n1', 'https://elsewhere.test');
+    expect(document.documentElement.getAttribute('style')).toBe('zoom:2');
+    expect(click(links('mobileViewLink')[0]!)).toBe(false);
+    expect(win().posted).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import type { PushMessage } from '@/platform/ports';
 import { createRootScope, type RootScope } from '@/core/root-scope';
 import { settle } from '@/sign-in/login.test-kit';
 import { FakeUi } from '@/ui/fake-ui.test-kit';
-import { PushRouting, routeOf, setupPushNotification } from './push-setup';
+import { PUSH_OFF_NOTE, PushRouting, routeOf, setupPushNotification } from './push-setup';
 
 let platform: FakePlatform;
 let ui: FakeUi;
@@ -282,12 +282,30 @@ describe('setupPushNotification', () => {
     }
   });
 
+  it('a phone build without push: asks, fetches and listens for nothing, notes it once, shows nothing', async () => {
+    session({ org: { org: { org_id: 7 } } });
+    platform.push.available = false;
+    platform.push.launchPayload = { id: 3, org_id: 7, wasTapped: true };
+    const note = vi.fn();
+    setupPushNotification(ctx, console, note);
+    platform.lifecycle.ready();
+    await settle();
+    expect(platform.log.of('push')).toEqual([]);
+    expect(platform.push.messages.size).toBe(0);
+    expect(note).toHaveBeenCalledTimes(1);
+    expect(note).toHaveBeenCalledWith(PUSH_OFF_NOTE, 'push set-up');
+    expect(ui.events).toEqual([]);
+    expect(root.openedFromTappingNotification).toBe(false);
+  });
+
   it('in a browser nothing happens', async () => {
     platform = createFakePlatform({ device: false });
     ctx = createAppContext(platform, ui, { root });
-    setupPushNotification(ctx);
+    const note = vi.fn();
+    setupPushNotification(ctx, console, note);
     platform.lifecycle.ready();
     await settle();
     expect(platform.push.messages.size).toBe(0);
+    expect(note).not.toHaveBeenCalled();
   });
 });

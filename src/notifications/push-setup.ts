@@ -6,11 +6,15 @@
 // organisation and opens it. Every handler reads the session afresh.
 import type { AppContext } from '@/core/app-context';
 import type { PushMessage } from '@/platform/ports';
+import { noteInErrorLog } from '@/core/error-log';
 import { sameOrgId } from '@/sign-in/login-controller';
 
 export const FOREGROUND_TOAST_MS = 10000;
 /** How long the user's answer to the permission request is awaited; no answer by then counts as a refusal. */
 export const PERMISSION_WAIT_MS = 10000;
+/** The one note of a phone build made without the push service's settings file. */
+export const PUSH_OFF_NOTE =
+  'Push notifications and analytics are off: this build was made without the push service settings';
 
 type PushDeps = Pick<AppContext, 'platform' | 'root' | 'ui' | 'session'>;
 
@@ -122,11 +126,25 @@ function requestWithin(request: () => Promise<boolean>, ms: number): Promise<boo
   return Promise.race([request(), expired]).finally(() => clearTimeout(timer));
 }
 
-/** The start-up hook: on device ready, the permission and launch payload, and the message listener. */
-export function setupPushNotification(ctx: PushDeps, log: Pick<Console, 'error'> = console): void {
+/**
+ * The start-up hook: on device ready, the permission and launch payload, and the
+ * message listener. A phone build without push (made without the push service's
+ * settings file) asks for nothing and registers nothing; that is noted once in
+ * the error log, and the user is shown nothing.
+ */
+export function setupPushNotification(
+  ctx: PushDeps,
+  log: Pick<Console, 'error'> = console,
+  note: (err: unknown, cause?: string) => void = noteInErrorLog,
+): void {
   const { platform, ui } = ctx;
   const routing = new PushRouting(ctx, log);
   platform.lifecycle.onDeviceReady(() => {
+    if (!platform.push.available) {
+      // A plain text: one line in the log, with no stack trace of the set-up.
+      note(PUSH_OFF_NOTE, 'push set-up');
+      return;
+    }
     const route = routeOf(ui.currentAddress());
     void (async () => {
       try {

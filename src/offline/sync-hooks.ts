@@ -42,9 +42,10 @@ export function offlineSyncHooks(ctx: AppContext, log: Pick<Console, 'error'> = 
         install();
       }),
   };
-  // Where the app context is open to tests (never in production builds), the
-  // benchmarks and browser tests may run a foreground pass at once.
+  // Where the app context is open to tests (builds with the simulated device,
+  // never production builds), the benchmarks and browser tests may run a
+  // foreground pass at once.
   const door = globalThis as { __veltra?: unknown; __veltraSync?: SyncHooks };
-  if (door.__veltra === ctx) door.__veltraSync = hooks;
+  if (__SIMULATED_DEVICE__ && door.__veltra === ctx) door.__veltraSync = hooks;
   return hooks;
 }

@@ -173,6 +173,12 @@ export interface PushMessage {
   [k: string]: unknown;
 }
 export interface PushPort {
+  /**
+   * Whether this build can receive push messages at all: a phone build made
+   * without the push service's settings has no push plugin. When false, nothing
+   * else of the port is to be asked (and a permission or token is never given).
+   */
+  readonly available: boolean;
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
   getToken(): Promise<string | null>;

@@ -1,7 +1,10 @@
 // Chooses, once at start-up, which implementation of the ports runs:
 // - native: the native bridge is present (a phone build);
 // - simulated: a browser build opened with "?device=simulated" (remembered for the
-//   tab's session), unless the build sets VITE_ALLOW_SIMULATED_DEVICE=false;
+//   tab's session), in builds that carry the simulated device: the development
+//   server, the sandbox build and builds made with VITE_ALLOW_SIMULATED_DEVICE=true
+//   (`__SIMULATED_DEVICE__`, build/simulated-device.ts). Elsewhere the bundler
+//   drops its branch, so its code is not in the build at all;
 // - browser: anything else; device-only steps are skipped.
 import type { Platform, PlatformKind, PlatformSettings } from './ports';
 
@@ -26,11 +29,11 @@ export async function selectPlatform(settings: PlatformSettings): Promise<Platfo
     nativeBridge,
     search: location.search,
     remembered: sessionStorage.getItem('veltra.device'),
-    allowSimulated: import.meta.env.VITE_ALLOW_SIMULATED_DEVICE !== 'false',
+    allowSimulated: __SIMULATED_DEVICE__,
   });
   if (kind === 'native') return (await import('./native/native-platform')).createNativePlatform(settings);
   sessionStorage.setItem('veltra.device', kind);
-  if (kind === 'simulated')
+  if (__SIMULATED_DEVICE__ && kind === 'simulated')
     return (await import('./simulated/simulated-platform')).createSimulatedPlatform(settings);
   return (await import('./browser/browser-platform')).createBrowserPlatform(settings);
 }

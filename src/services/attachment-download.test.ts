@@ -80,19 +80,22 @@ describe('source encoding per member', () => {
 });
 
 describe('safeFileName', () => {
+  // The name stays as the URL carries it; only what could leave the directory changes.
   it.each([
     ['x.pdf', 'x.pdf'],
     ['my doc.pdf?v=1', 'my doc.pdf?v=1'],
-    ['a%20b.pdf', 'a b.pdf'],
+    ['a%20b.pdf', 'a%20b.pdf'],
+    ['r%C3%A9sum%C3%A9.pdf', 'r%C3%A9sum%C3%A9.pdf'],
+    ['bad%zz.pdf', 'bad%zz.pdf'],
+    ['a%2F..%2Fb', 'a%2F..%2Fb'],
+    ['%2E%2E', '%2E%2E'],
     ['../x.pdf', '.._x.pdf'],
-    ['a%2F..%2Fb', 'a_.._b'],
-    ['..%5C..%5Cevil', '.._.._evil'],
-    ['nul%00.pdf', 'nul_.pdf'],
+    ['..\\..\\evil', '.._.._evil'],
+    ['nul\u0000.pdf', 'nul_.pdf'],
+    ['tab\there\u007f', 'tab_here_'],
     ['', 'attachment'],
     ['.', 'attachment'],
     ['..', 'attachment'],
-    ['%2E%2E', 'attachment'],
-    ['bad%zz.pdf', 'bad%zz.pdf'],
   ])('%j → %j', (segment, name) => {
     expect(safeFileName(segment)).toBe(name);
   });
@@ -101,15 +104,39 @@ describe('safeFileName', () => {
 describe('the download members', () => {
   it.each(members)('%s lands in its directory with a safe name from the URL', async (_n, member, copy) => {
     const p = createFakePlatform();
-    const url = BASE + 'x%2F..%2F..%2Fsecret.pdf';
-    serve(p, encodeAsReceived(url));
-    serve(p, url);
-    await member(p, url);
-    const [, dir, path] = p.log.of('transfer', 'download')[0]!.args as [string, string, string];
-    expect(dir).toBe(copy === 'private' ? 'data' : 'external');
-    expect(path).not.toMatch(/[/\\]/);
-    if (member !== members[2]![1]) expect(path).toBe('x_.._.._secret.pdf');
+    // [URL suffix, the name a member that names the file by its URL gives it]
+    const cases = [
+      ['x%2F..%2F..%2Fsecret.pdf', 'x%2F..%2F..%2Fsecret.pdf'],
+      ['..\\..\\secret.pdf', '.._.._secret.pdf'],
+    ];
+    for (const [suffix] of cases) {
+      serve(p, encodeAsReceived(BASE + suffix!));
+      serve(p, encodeAlreadyEncoded(BASE + suffix!));
+      await member(p, BASE + suffix!);
+    }
+    const calls = p.log.of('transfer', 'download').map((c) => c.args as [string, string, string]);
+    for (const [i, [, dir, path]] of calls.entries()) {
+      expect(dir).toBe(copy === 'private' ? 'data' : 'external');
+      expect(path).not.toMatch(/[/\\]/);
+      if (member !== members[2]![1]) expect(path).toBe(cases[i]![1]);
+    }
   });
+
+  it.each(members.filter(([n]) => n !== 'downloadPayslipToLocal'))(
+    '%s keeps two links that differ only in their encoding in two files, named as received',
+    async (_n, member, copy) => {
+      const p = createFakePlatform();
+      for (const suffix of ['a%20b.pdf', 'a b.pdf']) {
+        serve(p, encodeAsReceived(BASE + suffix));
+        serve(p, encodeAlreadyEncoded(BASE + suffix));
+        await member(p, BASE + suffix);
+      }
+      const dir = copy === 'private' ? 'data' : 'external';
+      expect(p.log.of('transfer', 'download').map((c) => c.args[2])).toEqual(['a%20b.pdf', 'a b.pdf']);
+      expect(p.files.store.has(`${dir}:a%20b.pdf`)).toBe(true);
+      expect(p.files.store.has(`${dir}:a b.pdf`)).toBe(true);
+    },
+  );
 
   it('resolves the leave/claim attachment with the entry and its MIME type', async () => {
     const p = createFakePlatform();

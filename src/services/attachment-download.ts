@@ -86,20 +86,14 @@ export const FALLBACK_FILE_NAME = 'attachment';
 
 /**
  * Makes a name taken from a URL safe as a file name directly in the target
- * directory: percent-escapes decoded (kept as they are when malformed), path
- * separators and control characters replaced by "_", and never "", "." or "..".
+ * directory, keeping it as the URL carries it (percent-escapes are not decoded,
+ * so "a%20b.pdf" stays "a%20b.pdf" and two links that differ only in their
+ * encoding keep two files): path separators ("/", "\\") and control characters
+ * become "_", and a name that is "", "." or ".." becomes "attachment".
  */
-export function safeFileName(segment: string, opts: { decode?: boolean } = {}): string {
-  let name = segment;
-  if (opts.decode ?? true) {
-    try {
-      name = decodeURIComponent(segment);
-    } catch {
-      name = segment;
-    }
-  }
+export function safeFileName(segment: string): string {
   // eslint-disable-next-line no-control-regex
-  name = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+  const name = segment.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
   return name === '' || name === '.' || name === '..' ? FALLBACK_FILE_NAME : name;
 }
 
@@ -143,10 +137,7 @@ async function download(ports: DownloadPorts, plan: DownloadPlan): Promise<FileE
   } catch {
     throw new DownloadFailure();
   }
-  const name =
-    plan.name !== undefined
-      ? safeFileName(plan.name, { decode: false })
-      : safeFileName(lastSegment(plan.url));
+  const name = safeFileName(plan.name ?? lastSegment(plan.url));
   // Without a device file system (a browser) nothing can be stored.
   if (!ports.lifecycle.isDevice) throw new DownloadFailure();
   let dir: Directory;

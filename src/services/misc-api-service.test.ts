@@ -177,6 +177,15 @@ describe('registerFCMToken', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it('a phone build without push never registers with the push service and sends nothing, silently', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    w.platform.push.available = false;
+    await expect(misc().registerFCMToken()).resolves.toBeUndefined();
+    expect(w.platform.log.of('push')).toEqual([]);
+    expect(w.platform.http.requests).toHaveLength(0);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('rejects at once in a browser, with no request', async () => {
     const b = await makeWorld({ device: false });
     await expect(coreServices(b.ctx).misc.registerFCMToken()).rejects.toBeUndefined();

@@ -121,11 +121,14 @@ export class MiscApiService {
   /**
    * Registers this device's push token with the organisation's server. In a
    * browser it rejects at once. Without a push token nothing is sent; that is
-   * only logged (the token itself never is).
+   * only logged (the token itself never is). A phone build without push never
+   * registers with the push service and sends nothing (the push set-up has noted
+   * that push is off).
    */
   async registerFCMToken(): Promise<HttpResponse | undefined> {
     const { lifecycle, push, device } = this.deps;
     if (!lifecycle.isDevice) return Promise.reject();
+    if (!push.available) return undefined;
     await lifecycle.whenDeviceReady();
     let token: string | null = null;
     try {

@@ -58,6 +58,12 @@ function presentedOverlays(): Element[] {
   return [...all].filter((el) => !el.classList.contains('overlay-hidden'));
 }
 
+/** Whether a presented overlay hides the page from assistive technology (the kit's own rule). */
+function hidesPage(el: Element): boolean {
+  const o = el as Element & { focusTrap?: boolean; showBackdrop?: boolean; backdropBreakpoint?: number };
+  return o.focusTrap !== false && o.showBackdrop !== false && !((o.backdropBreakpoint ?? 0) > 0);
+}
+
 const overlays = () => import('./ionic-overlays');
 
 /** The kit's colour of each kind of toast. */
@@ -92,6 +98,10 @@ export class IonicUi implements Ui {
         e.detail.register(OVERLAY_RANK + 1, () => undefined);
       else if (top && !top.backdropDismiss) e.detail.register(OVERLAY_RANK, () => undefined);
     });
+    // Every overlay of the kit (popups, spinners, modals, pickers, select lists)
+    // announces the end of its dismissal; the element is gone once the event's
+    // handlers and the kit's own clean-up have run.
+    document.addEventListener('didDismiss', () => queueMicrotask(() => this.restoreRoot()));
   }
 
   /**
@@ -108,7 +118,6 @@ export class IonicUi implements Ui {
     ).alertController.create({ header: title, message: text, buttons: [okText], backdropDismiss: false });
     await a.present();
     await a.onDidDismiss();
-    this.restoreRoot();
   }
 
   async confirm(opts: ConfirmOptions): Promise<boolean> {
@@ -125,7 +134,6 @@ export class IonicUi implements Ui {
     });
     await a.present();
     const { role } = await a.onDidDismiss();
-    this.restoreRoot();
     return role === 'confirm';
   }
 
@@ -156,7 +164,6 @@ export class IonicUi implements Ui {
     });
     await a.present();
     const { role, data } = await a.onDidDismiss();
-    this.restoreRoot();
     if (role !== 'confirm') return null;
     return ((data as { values?: Record<string, string> })?.values ?? {}) as Record<string, string>;
   }
@@ -189,7 +196,6 @@ export class IonicUi implements Ui {
     await a.present();
     paintIcons();
     await a.onDidDismiss();
-    this.restoreRoot();
     return chosen;
   }
 
@@ -254,18 +260,24 @@ export class IonicUi implements Ui {
     const l = this.loading;
     this.loading = null;
     if (l) await l.dismiss().catch(() => undefined);
-    this.restoreRoot();
   }
 
   /**
-   * The UI kit hides the page from assistive technology while an overlay is up
-   * and shows it again when "the last" overlay closes; when overlays close out of
-   * order (the spinner removed while an alert is up) the page can stay hidden
-   * after both are gone. Once nothing is presented, the page is shown again.
+   * The UI kit hides the page container from assistive technology while an
+   * overlay is up, and shows it again only when the overlay that starts to close
+   * is the one it finds still up. Overlays closing close together each find the
+   * other: a spinner replaced by another and then hidden while the new one still
+   * comes in, or a popup still closing while a spinner opens and goes. The page
+   * would then stay hidden after both are gone, and a screen reader would find
+   * nothing of the app. Run after every dismissal: once no overlay that hides the
+   * page is presented (one still closing counts; its own dismissal comes later),
+   * the page container is shown again.
    */
   private restoreRoot(): void {
-    if (presentedOverlays().length > 0) return;
-    document.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+    if (presentedOverlays().some(hidesPage)) return;
+    (document.querySelector('ion-app') ?? document.body)
+      .querySelector('ion-router-outlet, #ion-view-container-root')
+      ?.removeAttribute('aria-hidden');
   }
 
   async createModal(page: string, context: unknown, opts: ModalOptions = {}): Promise<ModalHandle> {
@@ -276,7 +288,6 @@ export class IonicUi implements Ui {
       'default' in (mod as object) ? (mod as { default: Component }).default : mod
     ) as Component;
     let el: HTMLIonModalElement | null = null;
-    const restore = () => this.restoreRoot();
     let shown = false;
     const handle: ModalHandle = {
       get isShown() {
@@ -295,7 +306,6 @@ export class IonicUi implements Ui {
         if (opts.backKeyDismiss === false) el.setAttribute(KEEP_BACK_KEY, '');
         el.onDidDismiss().then(() => {
           shown = false;
-          restore();
         });
         await el.present();
         shown = true;

@@ -248,6 +248,29 @@ describe('writes', () => {
     ]);
   });
 
+  // [typed into the amount, tax and claim-amount fields, sent as each money part]
+  it.each([
+    ['020.50', '20.5'],
+    ['12.', '12'],
+    ['1e2', '100'],
+    ['.5', '0.5'],
+    ['+7.10', '7.1'],
+    ['-0', '0'],
+    ['1.005', '1.005'],
+    ['1e-7', '0.0000001'],
+    ['00', '0'],
+    ['', ''],
+  ])('typed money %j goes out as %j in every money part', async (typed, sent) => {
+    await service.createApplication(
+      claim([line({ amount: typed, taxAmount: typed, claimAmount: typed, receiptNo: '007' })]),
+    );
+    const p = await parts();
+    const of = (name: string) => p.filter(([n]) => n === name).map(([, v]) => v);
+    expect([of('amount[]'), of('taxAmount[]'), of('claimAmount[]')]).toEqual([[sent], [sent], [sent]]);
+    // Text fields that look like numbers go as typed.
+    expect(of('receiptNo[]')).toEqual(['007']);
+  });
+
   it('after a removed first line the others are numbered 1 and 2 and their files follow', async () => {
     const f = (n: string) => ({
       filename: n,

@@ -12,7 +12,7 @@ import {
 } from '@/services/attachment-download';
 import { readViewerFile, type ViewerFile } from '@/viewer/viewer-file';
 import { compactDay } from './claim-dates';
-import { Decimal, toWire } from './decimal';
+import { Decimal, toDecimal, toWire } from './decimal';
 import type {
   ApplicationReportFilter,
   ClaimApplication,
@@ -85,6 +85,19 @@ export function formText(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) ? toWire(v) : '';
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   return String(v);
+}
+
+/** Money fields of a claim line: the amount, the tax and the amount claimed. */
+const MONEY_FIELDS = new Set(['amount', 'taxAmount', 'claimAmount']);
+
+/**
+ * The text of a money field: an amount as its exact shortest decimal however it
+ * was typed ("020.50", "12.", "1e2" go as "20.5", "12", "100"); empty text stays
+ * empty; anything that is not an amount goes as `formText` gives it.
+ */
+export function moneyText(v: unknown): string {
+  const d = toDecimal(v);
+  return d ? toWire(d) : formText(v);
 }
 
 /** The MIME type of an attachment's file: the file's own, else what its name says. */
@@ -230,7 +243,7 @@ export class VIrozizService {
         'claimAmount',
         'remarks',
       ] as const) {
-        form.append(`${key}[]`, formText(line[key]));
+        form.append(`${key}[]`, MONEY_FIELDS.has(key) ? moneyText(line[key]) : formText(line[key]));
       }
       for (const a of line.attachments ?? []) {
         form.append('attachments', await this.attachmentBlob(a), a.filename);

@@ -251,6 +251,45 @@ describe('form cache', () => {
     expect(ctrl.formData.reason).toBe('Flu');
   });
 
+  // [what the entitlement request of the restore does, when the options answer comes]
+  it.each([
+    ['rejects', 'before the warning'],
+    ['rejects', 'after the warning'],
+    ['finds nothing', 'before the warning'],
+    ['finds nothing', 'after the warning'],
+  ] as const)(
+    'a failed restore (entitlement %s, options %s): the reload applies the fresh types and UPDATE is enabled',
+    async (entitlement, optionsWhen) => {
+      const { svc, state } = await cachedFrom({ id: 7 });
+      svc.cacheFormData(state);
+      if (entitlement === 'rejects') svc.getEntitlement.mockRejectedValueOnce('down');
+      else svc.getEntitlement.mockResolvedValueOnce(undefined);
+      let answer!: (o: LeaveFormOptions) => void;
+      svc.getApplicationFormOptions.mockReturnValueOnce(new Promise((r) => (answer = r)));
+      const { ctrl, ui } = setup({ id: 7 }, svc);
+      ui.holdAlerts = true;
+      const started = ctrl.start();
+      await flush();
+      expect(ui.alerts()).toEqual([{ title: 'Warning', text: 'Failed to restore your changes.' }]);
+      if (optionsWhen === 'before the warning') {
+        answer(options());
+        await flush();
+        ui.pressOk();
+      } else {
+        ui.pressOk();
+        await flush();
+        answer(options());
+      }
+      await started;
+      await flush();
+      expect(ctrl.formData.reason).toBe('Flu');
+      expect(ctrl.formOptions.types.options.map((t) => t.code)).toEqual(['AL', 'MC']);
+      expect(ctrl.validateApplicationData(false)).toEqual({ status: true, message: '' });
+      expect(ctrl.isSubmitDisabled).toBe(false);
+      expect(ctrl.current_balance).toBe(8);
+    },
+  );
+
   it('a failed restore of a new one keeps the restored state silently', async () => {
     const svc = fakeService();
     const first = setup({}, svc);

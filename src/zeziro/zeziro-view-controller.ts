@@ -146,6 +146,8 @@ export class ZEziroViewController implements LeaveScreenState {
   picker: AttachmentPicker | null = null;
   private loadSeq = 0;
   private restoredSeq = -1;
+  /** The form options answer of a load, kept for a reload after a failed restore. */
+  private loadedOptions: { seq: number; options: LeaveFormOptions } | null = null;
   private typeSeq = 0;
 
   constructor(private readonly deps: ZEziroViewDeps) {
@@ -255,7 +257,11 @@ export class ZEziroViewController implements LeaveScreenState {
     if (restoreFailed) {
       await this.deps.ui.alert('Warning', 'Failed to restore your changes.');
       if (seq !== this.loadSeq) return;
+      // The restore is given up: the application is loaded afresh with the options
+      // of this load, whether their answer has come already or comes later.
+      this.restoredSeq = -1;
       this.resetState();
+      if (this.loadedOptions?.seq === seq) this.formOptions = this.loadedOptions.options;
     }
     if (!restored) await this.loadApplication(seq);
   }
@@ -272,6 +278,7 @@ export class ZEziroViewController implements LeaveScreenState {
     void ui.showLoading();
     try {
       const options = await service.getApplicationFormOptions();
+      this.loadedOptions = { seq, options };
       // After a restore the restored options stay in use.
       if (seq === this.loadSeq && this.restoredSeq !== seq) this.formOptions = options;
       await ui.hideLoading();

@@ -7,8 +7,25 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludePrivateFilesFromBackup()
         return true
+    }
+
+    // The app's private files (the error log, the private copies of payslips and
+    // attachments) live in Library/NoCloud (src/platform/native/native-files.ts):
+    // the folder is created here and kept out of iCloud and computer backups. The
+    // SQLite plugin does the same for its own folder, Library/CapacitorDatabase.
+    private func excludePrivateFilesFromBackup() {
+        guard var folder = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask).first?
+            .appendingPathComponent("NoCloud", isDirectory: true) else { return }
+        do {
+            try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try folder.setResourceValues(values)
+        } catch {
+            NSLog("The private files folder could not be excluded from backups: %@", error.localizedDescription)
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

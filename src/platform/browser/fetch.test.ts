@@ -131,12 +131,10 @@ describe('WebFiles', () => {
 
   it('finds a file again by the URI of its entry, and nothing for other URIs', async () => {
     const { files } = memoryFiles();
-    const e = await files.writeFile('temporary', 'shots/20240304.jpg', 'AQID', 'base64');
-    expect(await files.entryByUrl(e.uri)).toMatchObject({
-      dir: 'temporary',
-      path: 'shots/20240304.jpg',
-      size: 3,
-    });
+    for (const path of ['shots/20240304.jpg', 'a%20b.pdf', 'a b#1.pdf', 'x%2F..%2Fy.pdf']) {
+      const e = await files.writeFile('temporary', path, 'AQID', 'base64');
+      expect(await files.entryByUrl(e.uri)).toMatchObject({ dir: 'temporary', path, size: 3 });
+    }
     for (const url of [
       'browser-file://temporary/missing.jpg',
       'browser-file://nowhere/shots/20240304.jpg',

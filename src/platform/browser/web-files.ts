@@ -53,7 +53,8 @@ export class WebFiles implements FilesPort {
       name: baseName(path) || dir,
       dir,
       path,
-      uri: `${BROWSER_FILE_SCHEME}//${dir}/${path}`,
+      // Segments are encoded so that a name holding "%" or "#" reads back as itself.
+      uri: `${BROWSER_FILE_SCHEME}//${dir}/${path.split('/').map(encodeURIComponent).join('/')}`,
     };
     if (node?.kind === 'file') {
       e.size = node.bytes.length;

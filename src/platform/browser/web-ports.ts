@@ -99,6 +99,7 @@ export class BrowserCamera implements CameraPort {
 }
 
 export class NoPush implements PushPort {
+  readonly available = false;
   async hasPermission(): Promise<boolean> {
     return false;
   }

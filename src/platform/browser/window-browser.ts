@@ -9,9 +9,15 @@
 // which hands `data` to the `onMessage` listeners. A page of another origin is
 // opened with "noopener" too: nothing can be run in it, so `executeScript` and
 // `insertCSS` reject, and its loads and its closing are not seen.
-// A window can't be opened hidden: `show()` only brings it to the front. On the
-// simulated device the browser tests see what was opened (`__simulated.browser`)
-// and can make the next load fail.
+// A window can't be opened hidden: `show()` only brings it to the front. A page
+// of another origin that the window reaches later (a redirect, a link) can't be
+// read either: once the window shows one, its load is reported as a start and a
+// stop without an address.
+// On the simulated device the browser tests see what was opened
+// (`__simulated.browser`) and can make the next load fail; and, as on the phone,
+// whose plugin hands the app the messages of every page and frame without
+// saying where they came from, any frame of any page in the window reaches the
+// message channel too: `top.opener.postMessage({ __veltraBridge: data }, '*')`.
 import { Listeners } from '../latch';
 import type { BrowserPort, InAppBrowserHandle, InAppBrowserOptions } from '../ports';
 
@@ -23,6 +29,8 @@ export interface InAppBrowserRecord {
   options: InAppBrowserOptions;
   shown: boolean;
   closed: boolean;
+  /** The address of every load the window finished, in order; '' for a page of another origin. */
+  loads: string[];
 }
 
 /** The test hooks of the in-app browser on the simulated device. */
@@ -31,6 +39,9 @@ export interface InAppBrowserHooks {
   /** The next page load fails (reported as a load error instead of a load stop). */
   failNextLoad: boolean;
 }
+
+/** What `watch` last saw: a document, or a page of another origin (unreadable). */
+const FOREIGN = Symbol('a page of another origin');
 
 type PageWindow = Window & {
   [BRIDGE_NAME]?: { postMessage(data: unknown): void };
@@ -44,9 +55,11 @@ class WindowHandle implements InAppBrowserHandle {
   private readonly errors = new Listeners<[string]>();
   private readonly exits = new Listeners();
   private timer: ReturnType<typeof setInterval> | null = null;
-  private lastDoc: Document | null = null;
+  private lastDoc: Document | typeof FOREIGN | null = null;
   private startedDoc: Document | null = null;
   private ended = false;
+  /** The app's own window, which frames of the page post to (simulated device only). */
+  private readonly app: Window | null;
 
   constructor(
     private readonly win: PageWindow | null,
@@ -54,7 +67,23 @@ class WindowHandle implements InAppBrowserHandle {
     private readonly hooks: InAppBrowserHooks | null = null,
   ) {
     if (win) this.timer = setInterval(() => this.watch(), 200);
+    this.app = win && hooks ? window : null;
+    this.app?.addEventListener('message', this.framePost);
   }
+
+  /** A message that a frame of the window posted to the app's window; its origin and frame are not passed on. */
+  private readonly framePost = (e: MessageEvent): void => {
+    const data: unknown = e.data;
+    if (!data || typeof data !== 'object' || !(BRIDGE_NAME in data)) return;
+    let inside = false;
+    try {
+      const source = e.source as Window | null;
+      inside = source !== null && (source === this.win || source.top === this.win);
+    } catch {
+      inside = false;
+    }
+    if (inside) this.messages.emit((data as Record<string, unknown>)[BRIDGE_NAME]);
+  };
 
   private page(): PageWindow {
     if (!this.win || this.win.closed) throw new Error('The in-app browser is closed');
@@ -81,6 +110,7 @@ class WindowHandle implements InAppBrowserHandle {
       if (doc === this.lastDoc) return;
       href = w.location.href;
     } catch {
+      this.foreign();
       return;
     }
     // A new window holds an empty document until the page arrives.
@@ -97,12 +127,24 @@ class WindowHandle implements InAppBrowserHandle {
       return;
     }
     w[BRIDGE_NAME] = { postMessage: (data: unknown) => queueMicrotask(() => this.messages.emit(data)) };
+    this.record?.loads.push(href);
     this.loads.emit(href);
+  }
+
+  /** The window shows a page of another origin: one load without an address, whatever it loads next there. */
+  private foreign(): void {
+    if (this.lastDoc === FOREIGN) return;
+    this.lastDoc = FOREIGN;
+    this.startedDoc = null;
+    this.starts.emit('');
+    this.record?.loads.push('');
+    this.loads.emit('');
   }
 
   private end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.app?.removeEventListener('message', this.framePost);
     if (this.record) this.record.closed = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
@@ -171,7 +213,9 @@ export class WindowBrowser implements BrowserPort {
   ) {}
 
   async openInApp(url: string, options: InAppBrowserOptions = {}): Promise<InAppBrowserHandle> {
-    const record = this.hooks ? { url, options: { ...options }, shown: false, closed: false } : null;
+    const record = this.hooks
+      ? { url, options: { ...options }, shown: false, closed: false, loads: [] }
+      : null;
     if (record) this.hooks!.opened.push(record);
     if (isOwnOrigin(url))
       return new WindowHandle(this.win.open(url, '_blank') as PageWindow | null, record, this.hooks);

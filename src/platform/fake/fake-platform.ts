@@ -278,6 +278,8 @@ export class FakeGeo implements GeoPort {
 }
 
 export class FakePush implements PushPort {
+  /** False plays a phone build without the push service's settings. */
+  available = true;
   permission = true;
   grantOnRequest = true;
   token: string | null = 'push-token-1';
@@ -285,6 +287,7 @@ export class FakePush implements PushPort {
   readonly messages = new Listeners<[PushMessage]>();
   constructor(private readonly log: CallLog) {}
   async hasPermission(): Promise<boolean> {
+    this.log.record('push', 'hasPermission');
     return this.permission;
   }
   async requestPermission(): Promise<boolean> {
@@ -293,14 +296,17 @@ export class FakePush implements PushPort {
     return this.permission;
   }
   async getToken(): Promise<string | null> {
+    this.log.record('push', 'getToken');
     return this.token;
   }
   async takeLaunchPayload(): Promise<PushMessage | null> {
+    this.log.record('push', 'takeLaunchPayload');
     const p = this.launchPayload;
     this.launchPayload = null;
     return p;
   }
   onMessage(listener: (msg: PushMessage) => void): () => void {
+    this.log.record('push', 'onMessage');
     return this.messages.add(listener);
   }
 }

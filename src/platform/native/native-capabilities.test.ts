@@ -26,6 +26,8 @@ const m = vi.hoisted(() => {
     listeners,
     removed,
     fire,
+    /** Plugins the native side lacks (a build made without them). */
+    missing: new Set<string>(),
     secure: { getItem: vi.fn<Fn>(), setItem: vi.fn<Fn>(), removeItem: vi.fn<Fn>() },
     analytics: { setCurrentScreen: vi.fn<Fn>(), logEvent: vi.fn<Fn>() },
     background: {
@@ -68,7 +70,7 @@ vi.mock('capacitor-native-settings', () => ({
 }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: m.statusBar, Style: { Dark: 'DARK' } }));
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { getPlatform: () => 'android' },
+  Capacitor: { getPlatform: () => 'android', isPluginAvailable: (name: string) => !m.missing.has(name) },
   registerPlugin: (name: string) => {
     if (name !== 'FirebaseAnalytics') throw new Error(`unexpected plugin ${name}`);
     return m.analytics;
@@ -90,6 +92,7 @@ import {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
+  m.missing.clear();
   m.listeners.clear();
   m.removed.length = 0;
   for (const group of [
@@ -157,6 +160,17 @@ describe('NativeAnalytics over the analytics plugin', () => {
     await expect(a.setCurrentScreen('Login')).resolves.toBeUndefined();
     await expect(a.logEvent('x', {})).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('analytics:', 'not configured');
+  });
+
+  it('in a build without the plugin sends nothing and says nothing', async () => {
+    m.missing.add('FirebaseAnalytics');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const a = new NativeAnalytics();
+    await a.setCurrentScreen('Login');
+    await a.logEvent('veltra_screen_view', { screen_name: 'Login' });
+    expect(m.analytics.setCurrentScreen).not.toHaveBeenCalled();
+    expect(m.analytics.logEvent).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

@@ -66,12 +66,20 @@ export class NativeCredentials implements CredentialPort {
  */
 export const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
 
-/** Analytics never disturbs the app: a failure (or a build without the plugin) is only a console warning. */
+/**
+ * Analytics never disturbs the app: a failure is only a console warning. A phone
+ * build made without the push service's settings file has no analytics plugin
+ * (capacitor.config.ts leaves it out); then nothing is sent and nothing is said
+ * (the push set-up notes it once in the error log).
+ */
 export class NativeAnalytics implements AnalyticsPort {
+  constructor(private readonly available: boolean = Capacitor.isPluginAvailable('FirebaseAnalytics')) {}
   async setCurrentScreen(name: string): Promise<void> {
+    if (!this.available) return;
     await FirebaseAnalytics.setCurrentScreen({ screenName: name }).catch(warnAnalytics);
   }
   async logEvent(name: string, params: Record<string, string | number>): Promise<void> {
+    if (!this.available) return;
     await FirebaseAnalytics.logEvent({ name, params }).catch(warnAnalytics);
   }
 }
@@ -160,7 +168,10 @@ export const PAGE_LOAD_ERROR = 'The page could not be loaded';
  * until its web view closes (or another page takes the web view over). Every
  * page that finishes loading gets the message channel before the load-stop
  * listeners run. A change of address to another document is a load start; the
- * plugin's page-load error a load error.
+ * plugin's page-load error a load error. Scripts run in the page's top frame
+ * only, while the plugin's message channel is open to every frame and says
+ * neither origin nor frame of a message: a caller that must know who posted
+ * hands its own secret into the top frame (the page bridge's nonce).
  */
 class PluginBrowserHandle implements InAppBrowserHandle {
   private readonly starts = new Listeners<[string]>();

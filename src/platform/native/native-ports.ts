@@ -7,6 +7,7 @@ import {
   CameraSource,
   type CameraPermissionState,
 } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
@@ -172,6 +173,10 @@ export function pushMessage(n: PushNotificationSchema, tapped: boolean): PushMes
  * launch payload is the one that opened the app: it is kept for
  * `takeLaunchPayload`; later taps and pushes received in the foreground go to
  * the message listeners.
+ *
+ * A phone build made without the push service's settings file has no push
+ * plugin (capacitor.config.ts leaves it out): the port is then unavailable and
+ * never calls the plugin, so nothing registers with an unconfigured service.
  */
 export class NativePush implements PushPort {
   private readonly messages = new Listeners<[PushMessage]>();
@@ -179,7 +184,8 @@ export class NativePush implements PushPort {
   private launchTaken = false;
   private token: Promise<string | null> | null = null;
 
-  constructor() {
+  constructor(readonly available: boolean = Capacitor.isPluginAvailable('PushNotifications')) {
+    if (!available) return;
     void PushNotifications.addListener('pushNotificationReceived', (n) =>
       this.messages.emit(pushMessage(n, false)),
     );
@@ -191,15 +197,18 @@ export class NativePush implements PushPort {
   }
 
   async hasPermission(): Promise<boolean> {
+    if (!this.available) return false;
     return (await PushNotifications.checkPermissions()).receive === 'granted';
   }
 
   async requestPermission(): Promise<boolean> {
+    if (!this.available) return false;
     return (await PushNotifications.requestPermissions()).receive === 'granted';
   }
 
   /** Registers with the push service once and answers its token (null when registration failed). */
   getToken(): Promise<string | null> {
+    if (!this.available) return Promise.resolve(null);
     this.token ??= new Promise<string | null>((resolve) => {
       void PushNotifications.addListener('registration', (t) => resolve(t.value));
       void PushNotifications.addListener('registrationError', () => resolve(null));

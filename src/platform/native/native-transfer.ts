@@ -5,7 +5,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import type { Directory, FileEntry, FileTransferPort, UploadRequest, UploadResult } from '../ports';
 import { normalisePath } from '../shared/paths';
 import { answerText, multipartOptions } from './native-http';
-import { FS_DIRECTORY, type NativeFiles } from './native-files';
+import type { NativeFiles } from './native-files';
 
 export class NativeTransfer implements FileTransferPort {
   constructor(private readonly files: NativeFiles) {}
@@ -14,7 +14,7 @@ export class NativeTransfer implements FileTransferPort {
     const p = normalisePath(path);
     if (!p) throw new Error('invalid file path');
     try {
-      await Filesystem.downloadFile({ url, path: p, directory: FS_DIRECTORY[dir], recursive: true });
+      await Filesystem.downloadFile({ url, ...this.files.target(dir, p), recursive: true });
     } catch (e) {
       const status =
         (e as { status?: number; http_status?: number })?.status ??

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Listeners } from '../latch';
 import type { PushMessage } from '../ports';
 import { installSimulatedHooks } from './hooks';
-import { SimulatedBackground, SimulatedPush } from './simulated-ports';
+import { SimulatedAnalytics, SimulatedBackground, SimulatedPush } from './simulated-ports';
 
 function channels() {
   return {
@@ -25,6 +25,17 @@ describe('simulated device hooks', () => {
       platformName: 'ios',
       push: { launchPayload: { id: 5 }, permission: true },
     });
+  });
+
+  it.each([
+    ['by default a build with the push service', {}, true, 1],
+    ['preset without it: no push, no analytics', { pushService: false }, false, 0],
+  ])('%s', async (_name, preset, available, recorded) => {
+    const ch = channels();
+    const hooks = installSimulatedHooks(ch, { __simulated: preset });
+    expect(new SimulatedPush(hooks, ch.push).available).toBe(available);
+    await new SimulatedAnalytics(hooks).setCurrentScreen('Login');
+    expect(hooks.analytics).toHaveLength(recorded);
   });
 
   it('hands the launch payload out once, marked as tapped', async () => {

@@ -10,6 +10,11 @@ export interface SimulatedHooks {
   fakeLocation: boolean;
   /** What `platformName()` answers ("android" unless set). */
   platformName: 'android' | 'ios';
+  /**
+   * False plays a phone build made without the push service's settings file:
+   * push is unavailable and analytics records nothing (true unless preset).
+   */
+  pushService: boolean;
   push: {
     /** Whether push permission is granted (and what a request grants). */
     permission: boolean;
@@ -51,7 +56,7 @@ export interface SimulatedHooks {
     opened: string[];
     settingsOpened: number;
   };
-  /** The in-app browsers opened (address, options, shown, closed); `failNextLoad` fails the next page load. */
+  /** The in-app browsers opened (address, options, shown, closed, loads); `failNextLoad` fails the next page load. */
   browser: InAppBrowserHooks;
   analytics: Array<{ op: 'screen' | 'event'; name: string; params?: Record<string, string | number> }>;
   /** The status bar's colours, "hide" and "show", in the order they were asked for. */
@@ -69,6 +74,7 @@ export interface HookChannels {
 type Preset = Partial<{
   fakeLocation: boolean;
   platformName: 'android' | 'ios';
+  pushService: boolean;
   push: Partial<SimulatedHooks['push']>;
   background: Partial<SimulatedHooks['background']>;
   camera: Partial<SimulatedHooks['camera']>;
@@ -86,6 +92,7 @@ export function installSimulatedHooks(
   const hooks: SimulatedHooks = {
     fakeLocation: pre.fakeLocation ?? false,
     platformName: pre.platformName ?? 'android',
+    pushService: pre.pushService ?? true,
     push: {
       permission: pre.push?.permission ?? true,
       token: pre.push?.token === undefined ? 'simulated-push-token' : pre.push.token,

@@ -116,6 +116,9 @@ export class SimulatedPush implements PushPort {
     private readonly hooks: SimulatedHooks,
     private readonly messages: Listeners<[PushMessage]>,
   ) {}
+  get available(): boolean {
+    return this.hooks.pushService;
+  }
   async hasPermission(): Promise<boolean> {
     return this.hooks.push.permission;
   }
@@ -164,10 +167,10 @@ export class SimulatedDevice implements DevicePort {
 export class SimulatedAnalytics implements AnalyticsPort {
   constructor(private readonly hooks: SimulatedHooks) {}
   async setCurrentScreen(name: string): Promise<void> {
-    this.hooks.analytics.push({ op: 'screen', name });
+    if (this.hooks.pushService) this.hooks.analytics.push({ op: 'screen', name });
   }
   async logEvent(name: string, params: Record<string, string | number>): Promise<void> {
-    this.hooks.analytics.push({ op: 'event', name, params: { ...params } });
+    if (this.hooks.pushService) this.hooks.analytics.push({ op: 'event', name, params: { ...params } });
   }
 }
 
