@@ -8,6 +8,7 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
 
 import { createFakePlatform } from '../fake/fake-platform';
 import { ApiRequest, type ApiCall } from '@/services/api-request';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../shared/time-limit';
 import { NativeHttp } from './native-http';
 
 function setup() {
@@ -75,7 +76,12 @@ describe('the request routine over the native client', () => {
     http.request.mockResolvedValue({ status: 200, data: { status: true }, headers: {} });
     await api.response(call);
     expect(http.request).toHaveBeenCalledTimes(1);
-    expect(http.request.mock.calls[0]![0]).toStrictEqual(options);
+    // the client's own time-outs bound every request
+    expect(http.request.mock.calls[0]![0]).toStrictEqual({
+      ...options,
+      connectTimeout: DEFAULT_REQUEST_TIMEOUT_MS,
+      readTimeout: DEFAULT_REQUEST_TIMEOUT_MS,
+    });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import type { HttpPort, HttpRequest, RawHttpResponse } from '../ports';
 import { bytesToBase64 } from '../shared/bytes';
 import { buildMultipart, formDataParts, makeBoundary, type MultipartPart } from '../shared/multipart';
+import { DEFAULT_REQUEST_TIMEOUT_MS, Watchdog } from '../shared/time-limit';
 
 function lowerHeaders(h: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -43,10 +44,24 @@ export function multipartOptions(
   };
 }
 
+/**
+ * The native client's own bounds: connecting, and reading the answer (its read
+ * time-out starts again with every byte received), each at most `ms`.
+ */
+export function bounded(opts: HttpOptions, ms: number): HttpOptions {
+  return { ...opts, connectTimeout: ms, readTimeout: ms };
+}
+
 export class NativeHttp implements HttpPort {
   readonly transport = 'native' as const;
 
+  /** No answer for this long is a transport failure. */
+  constructor(private readonly timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS) {}
+
   async request(req: HttpRequest): Promise<RawHttpResponse> {
+    // The client's time-outs bound the connection; the watchdog also settles a
+    // call that the bridge itself never answers.
+    const dog = new Watchdog(this.timeoutMs);
     try {
       let opts: HttpOptions;
       if (req.body?.kind === 'form') {
@@ -62,10 +77,12 @@ export class NativeHttp implements HttpPort {
         opts = { url: req.url, method: req.method, headers, responseType: 'text' };
         if (req.body?.kind === 'json') opts.data = req.body.value ?? {};
       }
-      const res = await CapacitorHttp.request(opts);
+      const res = await dog.guard(CapacitorHttp.request(bounded(opts, this.timeoutMs)));
       return { status: res.status, text: answerText(res.data), headers: lowerHeaders(res.headers) };
     } catch (e) {
-      return { status: 0, text: '', headers: {}, error: e instanceof Error ? e.message : String(e) };
+      return { status: 0, text: '', headers: {}, error: dog.why(e) };
+    } finally {
+      dog.stop();
     }
   }
 }
