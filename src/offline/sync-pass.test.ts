@@ -161,6 +161,8 @@ describe('the steps of a row', () => {
     ['success 0', ok('{"success":0}'), false],
     ['success null', ok('{"success":null}'), false],
     ['success ""', ok('{"success":""}'), false],
+    ['success "false"', ok('{"success":"false"}'), false],
+    ['success "0"', ok('{"success":"0"}'), false],
     ['no success', ok('{"status":true}'), false],
     ['an HTML page', ok('<html>502</html>'), false],
     ['a rejection', new Error('connection reset'), false],
