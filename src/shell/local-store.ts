@@ -207,6 +207,20 @@ export class LocalStore {
     return this.queue.push(() => this.sql.batch(statements));
   }
 
+  /**
+   * Deletes the rows of checkInOut with these ids, in one statement: the step a
+   * sync pass takes as soon as a row is uploaded or its report acknowledged, so
+   * that a close right after cannot send it again. Rejects on a failure.
+   */
+  removeTransactions(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    this.ensureOpen();
+    const marks = ids.map(() => '?').join(', ');
+    return this.queue
+      .push(() => this.sql.run(`DELETE FROM checkInOut WHERE id IN (${marks})`, ids.map(Number)))
+      .then(() => undefined);
+  }
+
   /** The number of rows of a table. */
   count(name: string): Promise<number> {
     const t = table(name);
