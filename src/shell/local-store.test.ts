@@ -209,3 +209,85 @@ describe('LocalStore: the transaction cache of the sync passes', () => {
     expect(sql.log.length).toBe(n);
   });
 });
+
+describe('LocalStore: removing sync rows, and the summary the dashboard polls', () => {
+  let store: LocalStore;
+  let sql: MemorySql;
+  const PHOTO = 'QUJD'.repeat(500);
+  const trx = (datetime: unknown, sign = 'in', timezone_id: unknown = 1) => ({
+    postData: { pic: PHOTO, datetime, sign, timezone_id },
+  });
+
+  beforeEach(async () => {
+    ({ store, sql } = await openStore());
+  });
+
+  it('removes rows by id in one statement and leaves the others', async () => {
+    for (const n of [1, 2, 3]) await store.storeLocally('checkInOut', { n });
+    await store.removeTransactions([1, 3]);
+    expect(await store.getDownSync('checkInOut')).toEqual([{ n: 2 }]);
+    sql.failOn = { match: /^DELETE FROM checkInOut WHERE id IN/, times: 1 };
+    await expect(store.removeTransactions([2])).rejects.toThrow('injected failure');
+    expect(await store.getDownSync('checkInOut')).toEqual([{ n: 2 }]);
+  });
+
+  it.each([
+    ['an empty table', [], { count: 0, latest: null }],
+    [
+      'the latest datetime; of equal times the first stored; unreadable times skipped',
+      [
+        trx('20240305090000'),
+        trx('20240305173000', 'out', 4),
+        trx('20240305173000', 'in', 9),
+        trx('2024-03-06'),
+        trx(undefined),
+        { postData: null },
+      ],
+      { count: 6, latest: { datetime: '20240305173000', sign: 'out', timezone_id: 4 } },
+    ],
+    [
+      'a time stored as a number',
+      [trx(20240305090000, 'out')],
+      { count: 1, latest: { datetime: '20240305090000', sign: 'out', timezone_id: 1 } },
+    ],
+  ])('summary of %s, without any photo', async (_n, records, expected) => {
+    for (const r of records) await store.storeLocally('checkInOut', r);
+    const summary = await store.transactionCacheSummary();
+    expect(summary).toEqual(expected);
+    expect(JSON.stringify(summary)).not.toContain('QUJD');
+  });
+
+  it('is read from the database again only after a statement that may have changed the table', async () => {
+    await store.storeLocally('checkInOut', trx('20240305090000'));
+    const reads = () =>
+      sql.log.filter((s) => /FROM checkInOut/.test(s.sql) && s.sql.startsWith('SELECT')).length;
+    await store.transactionCacheSummary();
+    const first = reads();
+    await store.transactionCacheSummary();
+    await store.storeLocally('profileData', { x: 1 });
+    expect((await store.transactionCacheSummary()).count).toBe(1);
+    expect(reads()).toBe(first);
+    for (const change of [
+      () => store.storeLocally('checkInOut', trx('20240306090000')),
+      () => store.removeTransactions([1]),
+      () => store.updateTransactionCache([], [{ id: 2, record: trx('20240307090000') }]),
+      () => store.clearLocalDB('checkInOut'),
+    ]) {
+      const before = reads();
+      await change();
+      await store.transactionCacheSummary();
+      expect(reads()).toBeGreaterThan(before);
+    }
+    expect(await store.transactionCacheSummary()).toEqual({ count: 0, latest: null });
+  });
+
+  it('without JSON functions in the database, the same summary from the whole rows', async () => {
+    await store.storeLocally('checkInOut', trx('20240305090000'));
+    await store.storeLocally('checkInOut', trx('20240305100000', 'out'));
+    sql.failOn = { match: /json_extract/, error: 'no such function: json_extract' };
+    expect(await store.transactionCacheSummary()).toEqual({
+      count: 2,
+      latest: { datetime: '20240305100000', sign: 'out', timezone_id: 1 },
+    });
+  });
+});

@@ -28,6 +28,39 @@ export interface CachedRow<T = unknown> {
   record: T;
 }
 
+/** What the dashboard's poll needs of checkInOut: the row count and the newest row's status fields. */
+export interface TransactionCacheSummary {
+  count: number;
+  /** `postData` fields of the row with the latest `datetime` (the first stored of equal times); no photo. */
+  latest: { datetime: string; sign: unknown; timezone_id: unknown } | null;
+}
+
+const STAMP = /^\d{14}$/;
+
+/** The summary from whole records (where the database has no JSON functions). */
+export function summarise(records: readonly unknown[]): TransactionCacheSummary {
+  let latest: TransactionCacheSummary['latest'] = null;
+  for (const r of records) {
+    const p = (r as { postData?: { datetime?: unknown; sign?: unknown; timezone_id?: unknown } } | null)
+      ?.postData;
+    const stamp = String(p?.datetime ?? '');
+    if (!STAMP.test(stamp) || (latest && stamp <= latest.datetime)) continue;
+    latest = { datetime: stamp, sign: p?.sign, timezone_id: p?.timezone_id };
+  }
+  return { count: records.length, latest };
+}
+
+// The newest row's status fields without its photo: SQLite reads the JSON text
+// itself, and only these three values come out of the database.
+const LATEST_SQL = `SELECT stamp, sign, timezone_id FROM (
+  SELECT CAST(json_extract(json_data, '$.postData.datetime') AS TEXT) AS stamp,
+         json_extract(json_data, '$.postData.sign') AS sign,
+         json_extract(json_data, '$.postData.timezone_id') AS timezone_id,
+         id
+  FROM checkInOut)
+WHERE length(stamp) = 14 AND stamp NOT GLOB '*[^0-9]*'
+ORDER BY stamp DESC, id ASC LIMIT 1`;
+
 export function isTableName(name: unknown): name is TableName {
   return typeof name === 'string' && (TABLES as readonly string[]).includes(name);
 }
@@ -42,6 +75,10 @@ const insertSql = (t: TableName) => `INSERT INTO ${t} (json_data, created_date) 
 export class LocalStore {
   private readonly queue = new SerialQueue();
   private openIssued = false;
+  /** Counts the statements that may have changed checkInOut, so its summary is read again only then. */
+  private cacheVersion = 0;
+  private summary: { version: number; value: TransactionCacheSummary } | null = null;
+  private jsonFunctions = true;
 
   constructor(
     private readonly sql: SqlPort,
@@ -107,7 +144,7 @@ export class LocalStore {
     const json = JSON.stringify(record ?? null);
     this.ensureOpen();
     return this.queue
-      .push(() => this.sql.run(insertSql(t), [json]))
+      .push(() => this.changing(t, () => this.sql.run(insertSql(t), [json])))
       .then(
         () => undefined,
         (e) => {
@@ -136,7 +173,7 @@ export class LocalStore {
     const t = table(name);
     this.ensureOpen();
     void this.queue
-      .push(() => this.sql.run(`DELETE FROM ${t}`))
+      .push(() => this.changing(t, () => this.sql.run(`DELETE FROM ${t}`)))
       .catch((e) => this.log.error(`clearLocalDB(${t}) failed`, describe(e)));
     return Promise.resolve();
   }
@@ -170,11 +207,13 @@ export class LocalStore {
   updateTable<T>(name: string, update: (records: T[]) => unknown[]): Promise<void> {
     const t = table(name);
     this.ensureOpen();
-    return this.queue.push(async () => {
-      const rows = await this.sql.all(`SELECT json_data FROM ${t} ORDER BY id ASC`);
-      const next = update(rows.map((r) => parseRecord<T>(r.json_data)));
-      await this.sql.batch(this.rewriteStatements(t, next));
-    });
+    return this.queue.push(() =>
+      this.changing(t, async () => {
+        const rows = await this.sql.all(`SELECT json_data FROM ${t} ORDER BY id ASC`);
+        const next = update(rows.map((r) => parseRecord<T>(r.json_data)));
+        await this.sql.batch(this.rewriteStatements(t, next));
+      }),
+    );
   }
 
   /**
@@ -204,7 +243,7 @@ export class LocalStore {
     ];
     if (statements.length === 0) return Promise.resolve();
     this.ensureOpen();
-    return this.queue.push(() => this.sql.batch(statements));
+    return this.queue.push(() => this.changing('checkInOut', () => this.sql.batch(statements)));
   }
 
   /**
@@ -217,8 +256,55 @@ export class LocalStore {
     this.ensureOpen();
     const marks = ids.map(() => '?').join(', ');
     return this.queue
-      .push(() => this.sql.run(`DELETE FROM checkInOut WHERE id IN (${marks})`, ids.map(Number)))
+      .push(() =>
+        this.changing('checkInOut', () =>
+          this.sql.run(`DELETE FROM checkInOut WHERE id IN (${marks})`, ids.map(Number)),
+        ),
+      )
       .then(() => undefined);
+  }
+
+  /**
+   * The row count of checkInOut and the newest row's status fields, without any
+   * photo. Read from the database only when a statement since the last read may
+   * have changed the table; otherwise answered from that read.
+   */
+  transactionCacheSummary(): Promise<TransactionCacheSummary> {
+    this.ensureOpen();
+    return this.queue.push(async () => {
+      const version = this.cacheVersion;
+      if (this.summary?.version === version) return this.summary.value;
+      const value = await this.readSummary();
+      this.summary = { version, value };
+      return value;
+    });
+  }
+
+  private async readSummary(): Promise<TransactionCacheSummary> {
+    if (this.jsonFunctions) {
+      try {
+        const [n] = await this.sql.all('SELECT COUNT(*) AS n FROM checkInOut');
+        const [row] = await this.sql.all(LATEST_SQL);
+        return {
+          count: Number(n?.n ?? 0),
+          latest: row ? { datetime: String(row.stamp), sign: row.sign, timezone_id: row.timezone_id } : null,
+        };
+      } catch (e) {
+        if (!/no such function/i.test(describe(e))) throw e;
+        this.jsonFunctions = false;
+      }
+    }
+    const rows = await this.sql.all('SELECT json_data FROM checkInOut ORDER BY id ASC');
+    return summarise(rows.map((r) => parseRecord(r.json_data)));
+  }
+
+  /** Runs a statement that may change the table; a later summary reads checkInOut again. */
+  private async changing<T>(t: TableName, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } finally {
+      if (t === 'checkInOut') this.cacheVersion += 1;
+    }
   }
 
   /** The number of rows of a table. */
@@ -239,7 +325,7 @@ export class LocalStore {
 
   private rewrite(t: TableName, records: unknown[]): Promise<void> {
     this.ensureOpen();
-    return this.queue.push(() => this.sql.batch(this.rewriteStatements(t, records)));
+    return this.queue.push(() => this.changing(t, () => this.sql.batch(this.rewriteStatements(t, records))));
   }
 }
 
