@@ -125,6 +125,50 @@ test.describe('offline mode (simulated device)', () => {
     });
   });
 
+  test('after NEXT the back key leads to the dashboard, and the capture stays one cached row with its photo', async ({
+    page,
+    context,
+  }) => {
+    await signInBob(page, 'simulated');
+    await context.setOffline(true);
+    await expect(page).toHaveURL(/\/offline\/dashboard$/, { timeout: 10_000 });
+    await clockBlockShown(page);
+    await shown(page).getByRole('button', { name: 'NEXT' }).click();
+    await expect(title(page)).toHaveText('CONFIRM PHOTO', { timeout: 10_000 });
+    await expect(shown(page).locator('img[alt="Selfie"]')).toBeVisible();
+    await shown(page).getByRole('button', { name: 'NEXT' }).click();
+    await page
+      .locator('ion-alert', { hasText: 'Transaction Successful' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await expect(title(page)).toHaveText('OFFLINE HISTORY');
+    await expect(shown(page).locator('.trx-row:not(.trx-head)')).toHaveCount(1);
+
+    // The Android back key: History took the confirm screen's place, so it leads to the dashboard.
+    // (An overlay on screen, even one on its way out, keeps the key: none is left.)
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
+    await clockBlockShown(page);
+    expect(await page.evaluate(() => (window as any).__veltra.store.getDownSync('checkInOut'))).toHaveLength(
+      1,
+    );
+
+    // A new clocking from there is a second row; every row holds its photo as base64 text.
+    await shown(page).getByRole('button', { name: 'NEXT' }).click();
+    await expect(title(page)).toHaveText('CONFIRM PHOTO', { timeout: 10_000 });
+    await shown(page).getByRole('button', { name: 'NEXT' }).click();
+    await page
+      .locator('ion-alert', { hasText: 'Transaction Successful' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await expect(title(page)).toHaveText('OFFLINE HISTORY');
+    await expect(shown(page).locator('.trx-row:not(.trx-head)')).toHaveCount(2);
+    const rows = await page.evaluate(() => (window as any).__veltra.store.getDownSync('checkInOut'));
+    expect(rows.map((r: any) => r.postData.pic.slice(0, 4))).toEqual(['/9j/', '/9j/']);
+  });
+
   test('several sites: "Choose Site" lists them; the one tapped is clocked for', async ({
     page,
     context,
