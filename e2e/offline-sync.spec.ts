@@ -305,7 +305,7 @@ test.describe('background sync (simulated device)', () => {
     // Later passes send the reports again and keep the rows; the push notice went once per row.
     const sent = tried.reports;
     await expect.poll(() => tried.reports, { timeout: 20_000 }).toBeGreaterThan(sent + 1);
-    expect(await givenUp(page)).toHaveLength(2);
+    expect(await givenUp()).toHaveLength(2);
     expect(tried.pushes).toBe(2);
 
     // Back: the next pass's reports reach the server, and only then are the rows gone.

@@ -257,28 +257,36 @@ describe('LocalStore: removing sync rows, and the summary the dashboard polls', 
     expect(JSON.stringify(summary)).not.toContain('QUJD');
   });
 
-  it('is read from the database again only after a statement that may have changed the table', async () => {
+  it('reads the table once; every write of the store then keeps it current without a read', async () => {
     await store.storeLocally('checkInOut', trx('20240305090000'));
     const reads = () =>
-      sql.log.filter((s) => /FROM checkInOut/.test(s.sql) && s.sql.startsWith('SELECT')).length;
-    await store.transactionCacheSummary();
-    const first = reads();
-    await store.transactionCacheSummary();
-    await store.storeLocally('profileData', { x: 1 });
-    expect((await store.transactionCacheSummary()).count).toBe(1);
-    expect(reads()).toBe(first);
-    for (const change of [
-      () => store.storeLocally('checkInOut', trx('20240306090000')),
-      () => store.removeTransactions([1]),
-      () => store.updateTransactionCache([], [{ id: 2, record: trx('20240307090000') }]),
-      () => store.clearLocalDB('checkInOut'),
-    ]) {
-      const before = reads();
-      await change();
-      await store.transactionCacheSummary();
-      expect(reads()).toBeGreaterThan(before);
-    }
-    expect(await store.transactionCacheSummary()).toEqual({ count: 0, latest: null });
+      sql.log.filter((x) => x.sql.startsWith('SELECT') && /FROM checkInOut/.test(x.sql)).length;
+    expect(await store.transactionCacheSummary()).toMatchObject({ count: 1 });
+    const once = reads();
+    const latest = async () => {
+      const s = await store.transactionCacheSummary();
+      return [s.count, s.latest?.datetime ?? null, s.latest?.sign ?? null];
+    };
+    await store.storeLocally('checkInOut', trx('20240306090000', 'out'));
+    expect(await latest()).toEqual([2, '20240306090000', 'out']);
+    await store.updateTransactionCache([], [{ id: 1, record: trx('20240307090000', 'in') }]);
+    expect(await latest()).toEqual([2, '20240307090000', 'in']);
+    await store.removeTransactions([1]);
+    expect(await latest()).toEqual([1, '20240306090000', 'out']);
+    // a failed statement changes neither the table nor the summary
+    sql.failOn = { match: /^DELETE FROM checkInOut WHERE id IN/, times: 1 };
+    await expect(store.removeTransactions([2])).rejects.toThrow();
+    expect(await latest()).toEqual([1, '20240306090000', 'out']);
+    await store.updateTransactionCache([2], []);
+    expect(await latest()).toEqual([0, null, null]);
+    await store.storeLocally('checkInOut', trx('20240308090000'));
+    await store.clearLocalDB('checkInOut');
+    expect(await latest()).toEqual([0, null, null]);
+    expect(reads()).toBe(once);
+    // a rewrite of the whole table is read again
+    await store.rewriteTable('checkInOut', [trx('20240309090000')]);
+    expect(await latest()).toEqual([1, '20240309090000', 'in']);
+    expect(reads()).toBe(once + 1);
   });
 
   it('without JSON functions in the database, the same summary from the whole rows', async () => {

@@ -5,6 +5,9 @@
 // can slip between their halves and a failure in the middle changes nothing.
 import type { SqlPort, SqlStatement } from '@/platform/ports';
 import { SerialQueue } from '@/platform/serial-queue';
+import { STATUS_SQL, StatusIndex, type TransactionCacheSummary } from './cache-status';
+
+export type { TransactionCacheSummary } from './cache-status';
 
 export const DB_NAME = 'dozurozo_ra_reze.zu';
 
@@ -28,39 +31,6 @@ export interface CachedRow<T = unknown> {
   record: T;
 }
 
-/** What the dashboard's poll needs of checkInOut: the row count and the newest row's status fields. */
-export interface TransactionCacheSummary {
-  count: number;
-  /** `postData` fields of the row with the latest `datetime` (the first stored of equal times); no photo. */
-  latest: { datetime: string; sign: unknown; timezone_id: unknown } | null;
-}
-
-const STAMP = /^\d{14}$/;
-
-/** The summary from whole records (where the database has no JSON functions). */
-export function summarise(records: readonly unknown[]): TransactionCacheSummary {
-  let latest: TransactionCacheSummary['latest'] = null;
-  for (const r of records) {
-    const p = (r as { postData?: { datetime?: unknown; sign?: unknown; timezone_id?: unknown } } | null)
-      ?.postData;
-    const stamp = String(p?.datetime ?? '');
-    if (!STAMP.test(stamp) || (latest && stamp <= latest.datetime)) continue;
-    latest = { datetime: stamp, sign: p?.sign, timezone_id: p?.timezone_id };
-  }
-  return { count: records.length, latest };
-}
-
-// The newest row's status fields without its photo: SQLite reads the JSON text
-// itself, and only these three values come out of the database.
-const LATEST_SQL = `SELECT stamp, sign, timezone_id FROM (
-  SELECT CAST(json_extract(json_data, '$.postData.datetime') AS TEXT) AS stamp,
-         json_extract(json_data, '$.postData.sign') AS sign,
-         json_extract(json_data, '$.postData.timezone_id') AS timezone_id,
-         id
-  FROM checkInOut)
-WHERE length(stamp) = 14 AND stamp NOT GLOB '*[^0-9]*'
-ORDER BY stamp DESC, id ASC LIMIT 1`;
-
 export function isTableName(name: unknown): name is TableName {
   return typeof name === 'string' && (TABLES as readonly string[]).includes(name);
 }
@@ -75,9 +45,8 @@ const insertSql = (t: TableName) => `INSERT INTO ${t} (json_data, created_date) 
 export class LocalStore {
   private readonly queue = new SerialQueue();
   private openIssued = false;
-  /** Counts the statements that may have changed checkInOut, so its summary is read again only then. */
-  private cacheVersion = 0;
-  private summary: { version: number; value: TransactionCacheSummary } | null = null;
+  /** The status fields of every row of checkInOut; null until read, or after a rewrite of the table. */
+  private status: StatusIndex | null = null;
   private jsonFunctions = true;
 
   constructor(
@@ -144,7 +113,13 @@ export class LocalStore {
     const json = JSON.stringify(record ?? null);
     this.ensureOpen();
     return this.queue
-      .push(() => this.changing(t, () => this.sql.run(insertSql(t), [json])))
+      .push(async () => {
+        const res = await this.sql.run(insertSql(t), [json]);
+        if (t === 'checkInOut') {
+          if (res.lastInsertRowid === null) this.status = null;
+          else this.status?.set(Number(res.lastInsertRowid), record ?? null, true);
+        }
+      })
       .then(
         () => undefined,
         (e) => {
@@ -173,7 +148,10 @@ export class LocalStore {
     const t = table(name);
     this.ensureOpen();
     void this.queue
-      .push(() => this.changing(t, () => this.sql.run(`DELETE FROM ${t}`)))
+      .push(async () => {
+        await this.sql.run(`DELETE FROM ${t}`);
+        if (t === 'checkInOut') this.status = new StatusIndex();
+      })
       .catch((e) => this.log.error(`clearLocalDB(${t}) failed`, describe(e)));
     return Promise.resolve();
   }
@@ -208,7 +186,7 @@ export class LocalStore {
     const t = table(name);
     this.ensureOpen();
     return this.queue.push(() =>
-      this.changing(t, async () => {
+      this.rewriting(t, async () => {
         const rows = await this.sql.all(`SELECT json_data FROM ${t} ORDER BY id ASC`);
         const next = update(rows.map((r) => parseRecord<T>(r.json_data)));
         await this.sql.batch(this.rewriteStatements(t, next));
@@ -243,7 +221,11 @@ export class LocalStore {
     ];
     if (statements.length === 0) return Promise.resolve();
     this.ensureOpen();
-    return this.queue.push(() => this.changing('checkInOut', () => this.sql.batch(statements)));
+    return this.queue.push(async () => {
+      await this.sql.batch(statements);
+      this.status?.delete(removedIds);
+      for (const row of keptRows) this.status?.set(Number(row.id), row.record ?? null, false);
+    });
   }
 
   /**
@@ -256,54 +238,45 @@ export class LocalStore {
     this.ensureOpen();
     const marks = ids.map(() => '?').join(', ');
     return this.queue
-      .push(() =>
-        this.changing('checkInOut', () =>
-          this.sql.run(`DELETE FROM checkInOut WHERE id IN (${marks})`, ids.map(Number)),
-        ),
-      )
+      .push(async () => {
+        await this.sql.run(`DELETE FROM checkInOut WHERE id IN (${marks})`, ids.map(Number));
+        this.status?.delete(ids);
+      })
       .then(() => undefined);
   }
 
   /**
    * The row count of checkInOut and the newest row's status fields, without any
-   * photo. Read from the database only when a statement since the last read may
-   * have changed the table; otherwise answered from that read.
+   * photo: from memory, once the fields of every row have been read (one scan of
+   * the table, by SQLite, after start-up or a rewrite of the table).
    */
   transactionCacheSummary(): Promise<TransactionCacheSummary> {
     this.ensureOpen();
     return this.queue.push(async () => {
-      const version = this.cacheVersion;
-      if (this.summary?.version === version) return this.summary.value;
-      const value = await this.readSummary();
-      this.summary = { version, value };
-      return value;
+      this.status ??= await this.readStatus();
+      return this.status.summary();
     });
   }
 
-  private async readSummary(): Promise<TransactionCacheSummary> {
+  private async readStatus(): Promise<StatusIndex> {
     if (this.jsonFunctions) {
       try {
-        const [n] = await this.sql.all('SELECT COUNT(*) AS n FROM checkInOut');
-        const [row] = await this.sql.all(LATEST_SQL);
-        return {
-          count: Number(n?.n ?? 0),
-          latest: row ? { datetime: String(row.stamp), sign: row.sign, timezone_id: row.timezone_id } : null,
-        };
+        return StatusIndex.fromColumns(await this.sql.all(STATUS_SQL));
       } catch (e) {
         if (!/no such function/i.test(describe(e))) throw e;
         this.jsonFunctions = false;
       }
     }
-    const rows = await this.sql.all('SELECT json_data FROM checkInOut ORDER BY id ASC');
-    return summarise(rows.map((r) => parseRecord(r.json_data)));
+    const rows = await this.sql.all('SELECT id, json_data FROM checkInOut ORDER BY id ASC');
+    return StatusIndex.fromRecords(rows.map((r) => ({ id: Number(r.id), record: parseRecord(r.json_data) })));
   }
 
-  /** Runs a statement that may change the table; a later summary reads checkInOut again. */
-  private async changing<T>(t: TableName, run: () => Promise<T>): Promise<T> {
+  /** A rewrite of a whole table: checkInOut's fields are read again on the next summary. */
+  private async rewriting<T>(t: TableName, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } finally {
-      if (t === 'checkInOut') this.cacheVersion += 1;
+      if (t === 'checkInOut') this.status = null;
     }
   }
 
@@ -325,7 +298,7 @@ export class LocalStore {
 
   private rewrite(t: TableName, records: unknown[]): Promise<void> {
     this.ensureOpen();
-    return this.queue.push(() => this.changing(t, () => this.sql.batch(this.rewriteStatements(t, records))));
+    return this.queue.push(() => this.rewriting(t, () => this.sql.batch(this.rewriteStatements(t, records))));
   }
 }
 
