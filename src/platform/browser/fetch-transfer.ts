@@ -1,6 +1,7 @@
 // File transfer over fetch, into and out of the web file store.
 import type { Directory, FileEntry, FileTransferPort, UploadRequest, UploadResult } from '../ports';
 import type { WebFiles } from './web-files';
+import { concatBytes } from '../shared/bytes';
 import { DEFAULT_REQUEST_TIMEOUT_MS, Watchdog } from '../shared/time-limit';
 
 export class TransferError extends Error {
@@ -98,24 +99,16 @@ async function readBody(res: Response, dog: Watchdog): Promise<Uint8Array> {
   const reader = res.body?.getReader();
   if (!reader) return new Uint8Array(await dog.guard(res.arrayBuffer()));
   const chunks: Uint8Array[] = [];
-  let size = 0;
   try {
     for (;;) {
       const { done, value } = await dog.guard(reader.read());
       if (done) break;
       dog.touch();
       chunks.push(value);
-      size += value.byteLength;
     }
   } catch (e) {
     void reader.cancel().catch(() => undefined);
     throw e;
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
+  return concatBytes(chunks);
 }
