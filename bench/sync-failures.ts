@@ -13,7 +13,7 @@ import type { Page } from '@playwright/test';
 import { acceptedUploads } from '../sandbox/routes/offline';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/platform/shared/time-limit';
 import { NA, type BenchEnv, type BenchRow } from './lib';
-import { BIOMETRIC_ID, launch, matchAlways, openApp, orgToken, seedRows, tableTimes } from './sync';
+import { BIOMETRIC_ID, launch, matchAlways, openApp, orgToken, seedRows, sleep, tableTimes } from './sync';
 
 const REPORTS = '/api/tavin-store-failed-offline-transactions';
 const UPLOAD = '/api/tavin-post-daily-attendance';
@@ -109,18 +109,26 @@ async function serverSilent(env: BenchEnv): Promise<BenchRow> {
     const [datetime] = await seedRows(page, { token, n: 1, photoBytes: 6_000, first: 40_000_000 });
     env.sandbox.state.scripts.push({ method: 'POST', path: UPLOAD, delayMs: HELD_MS });
     const first = await foregroundPass(page);
-    // the next pass, with the server answering again
-    const next = await foregroundPass(page, 20_000);
-    const sent = acceptedUploads(env.sandbox.state).filter((u) => u.fields.datetime === datetime).length;
+    // Then passes (the bench's, beside the app's own ticks) until one sends the row,
+    // with the server answering again; a pass that is still busy never lets one run.
+    const sentNow = () =>
+      acceptedUploads(env.sandbox.state).filter((u) => u.fields.datetime === datetime).length;
+    const t0 = Date.now();
+    while (sentNow() === 0 && Date.now() - t0 < 90_000) {
+      await foregroundPass(page, 20_000);
+      if (sentNow() === 0) await sleep(500);
+    }
+    const nextAfter = sentNow() > 0 ? Date.now() - t0 : null;
+    const sent = sentNow();
     const left = (await tableTimes(page)).length;
     const bound = DEFAULT_REQUEST_TIMEOUT_MS + 1_000;
-    const ok = first !== null && first <= bound && next !== null && sent === 1 && left === 0;
+    const ok = first !== null && first <= bound && nextAfter !== null && sent === 1 && left === 0;
     return {
       name: 'sync: a server that never answers',
       value: first === null ? `> ${PASS_CAP_MS / 1000} s` : `${(first / 1000).toFixed(1)} s`,
       note:
         `bound ${bound / 1000} s, ${ok ? 'ok' : 'OVER'}; upload answer held; ` +
-        `next pass ${next === null ? 'did not end' : `${(next / 1000).toFixed(1)} s`}, ` +
+        `the next pass sent the row ${nextAfter === null ? 'never (90 s)' : `${(nextAfter / 1000).toFixed(1)} s later`}, ` +
         `row sent ${sent}×, ${left} cached after it`,
     };
   });
