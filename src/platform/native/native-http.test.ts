@@ -127,4 +127,26 @@ describe('the request routine over the native client', () => {
       error: 'Unable to resolve host',
     });
   });
+
+  it("a call the bridge never answers fails after the time-out; a form is left to the client's own time-outs", async () => {
+    vi.useFakeTimers();
+    try {
+      http.request.mockReset();
+      http.request.mockReturnValue(new Promise(() => undefined));
+      const native = new NativeHttp(5_000);
+      const plain = native.request({ method: 'GET', url: 'https://srv/r', headers: {} });
+      const form = new FormData();
+      form.append('a', '1');
+      let formSettled = false;
+      void native
+        .request({ method: 'POST', url: 'https://srv/f', headers: {}, body: { kind: 'form', value: form } })
+        .then(() => (formSettled = true));
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(await plain).toMatchObject({ status: 0, error: 'no answer within 5 s' });
+      expect(formSettled).toBe(false);
+      expect(http.request.mock.calls[1]![0]).toMatchObject({ connectTimeout: 5_000, readTimeout: 5_000 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

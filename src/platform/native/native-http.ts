@@ -59,9 +59,11 @@ export class NativeHttp implements HttpPort {
   constructor(private readonly timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS) {}
 
   async request(req: HttpRequest): Promise<RawHttpResponse> {
-    // The client's time-outs bound the connection; the watchdog also settles a
-    // call that the bridge itself never answers.
-    const dog = new Watchdog(this.timeoutMs);
+    // The client's time-outs bound the connection and the answer; for a request
+    // without a form, whose answer is all there is to wait for, the watchdog also
+    // settles a call that the bridge itself never answers. A form (an attachment)
+    // may take longer to send while it moves: the client's time-outs judge it.
+    const dog = req.body?.kind === 'form' ? null : new Watchdog(this.timeoutMs);
     try {
       let opts: HttpOptions;
       if (req.body?.kind === 'form') {
@@ -77,12 +79,14 @@ export class NativeHttp implements HttpPort {
         opts = { url: req.url, method: req.method, headers, responseType: 'text' };
         if (req.body?.kind === 'json') opts.data = req.body.value ?? {};
       }
-      const res = await dog.guard(CapacitorHttp.request(bounded(opts, this.timeoutMs)));
+      const call = CapacitorHttp.request(bounded(opts, this.timeoutMs));
+      const res = await (dog ? dog.guard(call) : call);
       return { status: res.status, text: answerText(res.data), headers: lowerHeaders(res.headers) };
     } catch (e) {
-      return { status: 0, text: '', headers: {}, error: dog.why(e) };
+      const error = dog ? dog.why(e) : e instanceof Error ? e.message : String(e);
+      return { status: 0, text: '', headers: {}, error };
     } finally {
-      dog.stop();
+      dog?.stop();
     }
   }
 }
