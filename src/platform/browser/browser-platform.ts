@@ -22,7 +22,7 @@ import {
 import { WindowBrowser } from './window-browser';
 
 export async function createBrowserPlatform(
-  opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey'> } = {},
+  opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey' | 'requestTimeoutMs'> } = {},
 ): Promise<Platform> {
   const settings = opts.settings ?? readSettings(false);
   const lifecycle = new LatchLifecycle(false);
@@ -32,7 +32,7 @@ export async function createBrowserPlatform(
     lifecycle,
     // A browser raises no network events; the type answers from navigator.onLine.
     network: new WebNetwork(false, 'unknown'),
-    ...createWebStorage(),
+    ...createWebStorage(settings.requestTimeoutMs),
     camera: new BrowserCamera(),
     geo: new WebGeo(),
     push: new NoPush(),
@@ -44,7 +44,7 @@ export async function createBrowserPlatform(
     statusBar: new NoStatusBar(),
     splash: new NoSplash(),
     maps: new ScriptMapsLoader(settings),
-    http: new FetchHttp('browser'),
+    http: new FetchHttp('browser', undefined, settings.requestTimeoutMs),
     liveness: new UnavailableLiveness(),
   };
 }

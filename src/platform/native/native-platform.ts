@@ -31,7 +31,7 @@ import { NativeSql } from './native-sql';
 import { NativeTransfer } from './native-transfer';
 
 export async function createNativePlatform(
-  opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey'> } = {},
+  opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey' | 'requestTimeoutMs'> } = {},
 ): Promise<Platform> {
   const settings = opts.settings ?? readSettings(true);
   const lifecycle = new LatchLifecycle(true);
@@ -55,7 +55,7 @@ export async function createNativePlatform(
     credentials: new NativeCredentials(),
     sql: new NativeSql(),
     files,
-    transfer: new NativeTransfer(files),
+    transfer: new NativeTransfer(files, settings.requestTimeoutMs),
     camera: new NativeCamera(files),
     geo: new NativeGeo(),
     push: new NativePush(),
@@ -67,7 +67,7 @@ export async function createNativePlatform(
     statusBar: new NativeStatusBar(),
     splash: new NativeSplash(),
     maps: new ScriptMapsLoader(settings),
-    http: new NativeHttp(),
+    http: new NativeHttp(settings.requestTimeoutMs),
     liveness: createNativeLivenessPort(),
   };
 }

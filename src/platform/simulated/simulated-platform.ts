@@ -32,7 +32,7 @@ import {
 export const DEVICE_READY_DELAY_MS = 50;
 
 export async function createSimulatedPlatform(
-  opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey'> } = {},
+  opts: { settings?: Pick<Settings, 'mapsScriptUrl' | 'googleApiKey' | 'requestTimeoutMs'> } = {},
 ): Promise<Platform> {
   const settings = opts.settings ?? readSettings(true);
   const lifecycle = new LatchLifecycle(true);
@@ -43,7 +43,7 @@ export async function createSimulatedPlatform(
     resume: lifecycle.resume,
   };
   const hooks = installSimulatedHooks(channels);
-  const storage = createWebStorage();
+  const storage = createWebStorage(settings.requestTimeoutMs);
 
   // Leaving and returning to the tab counts as pause and resume.
   document.addEventListener('visibilitychange', () => {
@@ -74,7 +74,7 @@ export async function createSimulatedPlatform(
     statusBar: new SimulatedStatusBar(hooks),
     splash: new SimulatedSplash(hooks),
     maps: new ScriptMapsLoader(settings),
-    http: new FetchHttp('native'),
+    http: new FetchHttp('native', undefined, settings.requestTimeoutMs),
     liveness: createSimulatedLivenessPort({ files: storage.files }),
   };
 }
