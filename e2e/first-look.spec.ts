@@ -5,6 +5,7 @@
 // pass the accessibility check with no serious or critical finding.
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { faceState } from '../sandbox/routes/face';
 import { seriousViolations } from './axe';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
@@ -305,5 +306,24 @@ test.describe('accessibility: no serious or critical finding', () => {
     await expect(shown(page).getByRole('button', { name: 'Add item' })).toBeVisible();
     await noSpinner(page);
     expect(await seriousViolations(page), 'claim').toEqual([]);
+  });
+});
+
+test.describe('the seeded face enrolment (simulated device)', () => {
+  test("alice's first clocking goes through the face check unscripted", async ({ page, sandbox }) => {
+    await openApp(page, { device: 'simulated' });
+    await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
+    await page.getByPlaceholder('Enter Your Password').fill(ALICE.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+    await page.getByRole('button', { name: 'CLOCKING' }).click();
+    // the fixed position lies at Harbour HQ
+    await page.locator('ion-modal').getByText('Harbour HQ').click();
+    await page.getByText('Main Entrance').click({ timeout: 20_000 });
+    await expect(page).toHaveURL(/\/app\/checkInOut-result$/, { timeout: 20_000 });
+    await expect(page.getByText('checked-in', { exact: true })).toBeVisible();
+    expect(sandbox.requests({ path: '/face/verify' }).length).toBeGreaterThan(0);
+    // the seeded enrolment took that photo as alice's
+    expect(faceState(sandbox.state).persons.get('HARBOUR_DB_ALICE-101')?.prints).toHaveLength(1);
   });
 });
