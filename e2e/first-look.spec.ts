@@ -327,3 +327,22 @@ test.describe('the seeded face enrolment (simulated device)', () => {
     expect(faceState(sandbox.state).persons.get('HARBOUR_DB_ALICE-101')?.prints).toHaveLength(1);
   });
 });
+
+test.describe('no warning on every load', () => {
+  for (const device of ['browser', 'simulated'] as const) {
+    test(`the local store opens without a console warning (${device})`, async ({ page }) => {
+      const warnings: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'warning') warnings.push(m.text());
+      });
+      await openApp(page, { device });
+      // a statement waits for the store to be open
+      await page.evaluate(() =>
+        (
+          window as unknown as { __veltra: { store: { getDownSync(t: string): Promise<unknown> } } }
+        ).__veltra.store.getDownSync('loginData'),
+      );
+      expect(warnings).toEqual([]);
+    });
+  }
+});
