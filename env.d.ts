@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_MAPS_SCRIPT_URL?: string;
   readonly VITE_ALLOW_SIMULATED_DEVICE?: string;
   readonly VITE_PAYSLIP_PASSPHRASE?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }
 
 interface ImportMeta {

@@ -8,12 +8,14 @@ import { execSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchClocking } from './clocking';
 import { benchDashboard } from './dashboard';
+import { benchDashboardPoll } from './dashboard-poll';
 import { benchColdStart } from './cold-start';
 import { guarded, printTable, startEnv, stopEnv, type BenchEnv, type BenchRow } from './lib';
 import { benchReports } from './reports';
 import { benchSignIn } from './sign-in';
 import { benchStore } from './store';
 import { benchSync } from './sync';
+import { benchSyncFailures } from './sync-failures';
 
 const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]>; timeoutMs?: number }[] = [
   { name: 'bytes before the first screen', run: benchBundle },
@@ -22,7 +24,9 @@ const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]>; t
   { name: 'sign-in', run: benchSignIn },
   { name: 'clocking', run: benchClocking },
   { name: 'dashboard', run: benchDashboard },
+  { name: 'dashboard poll', run: benchDashboardPoll, timeoutMs: 600_000 },
   { name: 'sync pass', run: benchSync, timeoutMs: 3_600_000 },
+  { name: 'sync failures', run: benchSyncFailures, timeoutMs: 900_000 },
   { name: 'report tables', run: benchReports },
 ];
 

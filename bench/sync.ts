@@ -22,9 +22,9 @@ const TRIAL_ROWS = 6;
 const TRIAL_LATENCY_MS = 25;
 const PERF_LATENCY_MS = 100;
 const PERF_RUNS = 3;
-const BIOMETRIC_ID = 'BENCH-1';
+export const BIOMETRIC_ID = 'BENCH-1';
 
-async function launch(dir: string): Promise<BrowserContext> {
+export async function launch(dir: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
@@ -34,7 +34,7 @@ async function launch(dir: string): Promise<BrowserContext> {
   return context;
 }
 
-async function orgToken(env: BenchEnv): Promise<string> {
+export async function orgToken(env: BenchEnv): Promise<string> {
   const app = env.sandbox.app;
   const login = await app.inject({
     method: 'POST',
@@ -51,7 +51,7 @@ async function orgToken(env: BenchEnv): Promise<string> {
 }
 
 /** Opens the app on the simulated device and waits for its store and the sync door. */
-async function openApp(context: BrowserContext, env: BenchEnv): Promise<Page> {
+export async function openApp(context: BrowserContext, env: BenchEnv): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(env.url + '/?device=simulated');
   await page.waitForFunction(
@@ -65,13 +65,16 @@ async function openApp(context: BrowserContext, env: BenchEnv): Promise<Page> {
   return page;
 }
 
-/** Empties the cache and caches `n` clockings of organisation 101 with photos of `photoBytes`. */
-async function seedRows(
+/**
+ * Empties the cache and caches `n` clockings of organisation 101 with photos of
+ * `photoBytes`, each with `attempts` failed attempts so far (default 0).
+ */
+export async function seedRows(
   page: Page,
-  opts: { token: string; n: number; photoBytes: number; first: number },
+  opts: { token: string; n: number; photoBytes: number; first: number; attempts?: number },
 ): Promise<string[]> {
   return page.evaluate(
-    async ({ token, n, photoBytes, first, biometricId }) => {
+    async ({ token, n, photoBytes, first, biometricId, attempts }) => {
       type Store = {
         createTables(): Promise<void>;
         clearLocalDB(t: string): Promise<void>;
@@ -116,16 +119,16 @@ async function seedRows(
           autoLogin: { db_name: 'HARBOUR_DB', username: 'alice', org_id: 101 },
           profileData: { biometric_id: biometricId },
           organisationData: { access_token: token },
-          attempts: { count: 0, lastAttemptDateTime: '' },
+          attempts: { count: attempts, lastAttemptDateTime: '' },
         });
       }
       return times;
     },
-    { ...opts, biometricId: BIOMETRIC_ID },
+    { attempts: 0, ...opts, biometricId: BIOMETRIC_ID },
   );
 }
 
-const tableTimes = (page: Page) =>
+export const tableTimes = (page: Page) =>
   page.evaluate(async () => {
     type Row = { record: { postData?: { datetime?: string } } };
     const store = (window as unknown as { __veltra: { store: { loadTransactionCache(): Promise<Row[]> } } })
@@ -148,7 +151,7 @@ async function startPass(page: Page, runner: 'foreground' | 'background'): Promi
 const isPassRequest = (url: string) =>
   url.includes('/face/verify') || url.includes('/tavin-post-daily-attendance');
 
-function matchAlways(env: BenchEnv): void {
+export function matchAlways(env: BenchEnv): void {
   env.sandbox.state.scripts.push({
     method: 'POST',
     path: '/face/verify',
@@ -186,7 +189,7 @@ async function calibrate(env: BenchEnv, runner: 'foreground' | 'background', tok
   }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function reliability(env: BenchEnv): Promise<Totals> {
   env.sandbox.state.reset();
@@ -318,6 +321,11 @@ export async function benchSync(env: BenchEnv): Promise<BenchRow[]> {
         name: 'sync: re-uploads of rows accepted before the close',
         value: String(t.reUploads),
         note: `allowed; ${t.closedBeforeUpdate} closes came before the table update`,
+      },
+      {
+        name: 'sync: re-uploads per close',
+        value: t.trials ? (t.reUploads / t.trials).toFixed(2) : 'n/a',
+        note: `bound 1.0, ${t.trials && t.reUploads / t.trials <= 1 ? 'ok' : 'OVER'}; at most the row whose answer was in flight`,
       },
       {
         name: 'sync: other duplicates',

@@ -223,7 +223,8 @@ test.describe('face enrolment', () => {
     await expectAlert(page, 'Photo Enrolled Successfully!');
     await pressOk(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const face = sandbox.requests({ path: '/face/person', method: 'POST' });
+    // alice is enrolled by the seed: enrolling again replaces her photo
+    const face = sandbox.requests({ path: '/face/person', method: 'PATCH' });
     const server = sandbox.requests({ path: '/api/tavin-register-photo' });
     expect(face).toHaveLength(1);
     expect(server).toHaveLength(1);

@@ -5,12 +5,20 @@
 // not there yet: the list is opened through the test door.
 import type { Page } from '@playwright/test';
 import { PROTECTED_PASSWORD } from '../sandbox/fixtures/make-pdfs';
+import { seedPayslips } from '../sandbox/seed-epayslip';
 import { expect, openApp, test, type Device } from './fixtures';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 const BOB = { user: 'bob', password: 'Bob#2026' };
 const THIS_YEAR = new Date().getFullYear();
 const LAST_YEAR = THIS_YEAR - 1;
+// The seed is relative to today (the sandbox runs in this process): alice has this
+// month's payslip, password-protected, and those of the months before it in this year.
+const SEEDED = seedPayslips();
+const slipsOf = (userId: string, year: number) =>
+  SEEDED.filter((p) => p.userId === userId && p.year === year).sort((a, b) => b.month - a.month);
+const ALICE_THIS_YEAR = slipsOf('alice', THIS_YEAR);
+const NEWEST = ALICE_THIS_YEAR[0]!.monthName;
 const CONFIG = '/api/tavin/passwordmanage/get-PaySlipPassword';
 const YEARS = '/api/tavin-get-payslips';
 
@@ -64,16 +72,12 @@ test.describe('in a browser', () => {
     await signIn(page);
     await openPayslips(page);
     await expect(screen(page).getByText('Harbour Logistics')).toBeVisible();
-    await expect(section(page, THIS_YEAR).locator('.month-link')).toHaveText([
-      'March',
-      'February',
-      'January',
-    ]);
-    await expect(section(page, THIS_YEAR).locator('[data-password]')).toHaveText([
-      '********',
-      '********',
-      '********',
-    ]);
+    await expect(section(page, THIS_YEAR).locator('.month-link')).toHaveText(
+      ALICE_THIS_YEAR.map((p) => p.monthName),
+    );
+    await expect(section(page, THIS_YEAR).locator('[data-password]')).toHaveText(
+      ALICE_THIS_YEAR.map(() => '********'),
+    );
     await expect(section(page, LAST_YEAR).locator('tbody tr')).toHaveCount(0);
     await section(page, LAST_YEAR).locator('.year-header').click();
     await expect(section(page, LAST_YEAR).locator('.month-link')).toHaveText(['December', 'May']);
@@ -85,32 +89,35 @@ test.describe('in a browser', () => {
     await page.clock.install();
     await signIn(page);
     await openPayslips(page);
-    const march = rowOf(page, THIS_YEAR, 'March');
-    await march.getByRole('button', { name: 'Show password of March' }).click();
+    const newest = rowOf(page, THIS_YEAR, NEWEST);
+    await newest.getByRole('button', { name: `Show password of ${NEWEST}` }).click();
     // A blank entry cannot be submitted.
     await alert(page).locator('input[type="password"]').fill('   ');
     await pressAlertButton(page, 'Submit');
     await expect(alert(page).locator('.alert-title')).toHaveText('Enter Login Password');
     await typeLoginPassword(page, ALICE.password);
-    await expect(march.locator('[data-password]')).toHaveText(PROTECTED_PASSWORD);
-    await expect(rowOf(page, THIS_YEAR, 'February').locator('[data-password]')).toHaveText('********');
+    await expect(newest.locator('[data-password]')).toHaveText(PROTECTED_PASSWORD);
+    for (const other of ALICE_THIS_YEAR.slice(1))
+      await expect(rowOf(page, THIS_YEAR, other.monthName).locator('[data-password]')).toHaveText('********');
     const login = sandbox.requests({ path: '/api/tavin-login' }).at(-1)!;
     expect(login.body).toEqual({ user_id: 'alice', password: ALICE.password });
     expect(login.headers.authorization).toBeUndefined();
     await page.clock.runFor(9_000);
-    await expect(march.locator('[data-password]')).toHaveText(PROTECTED_PASSWORD);
+    await expect(newest.locator('[data-password]')).toHaveText(PROTECTED_PASSWORD);
     await page.clock.runFor(1_100);
-    await expect(march.locator('[data-password]')).toHaveText('********');
+    await expect(newest.locator('[data-password]')).toHaveText('********');
   });
 
   test('a wrong login password gives "Authentication Failed"', async ({ page }) => {
     await signIn(page);
     await openPayslips(page);
-    await rowOf(page, THIS_YEAR, 'March').getByRole('button', { name: 'Show password of March' }).click();
+    await rowOf(page, THIS_YEAR, NEWEST)
+      .getByRole('button', { name: `Show password of ${NEWEST}` })
+      .click();
     await typeLoginPassword(page, 'not-the-password');
     await expectAlert(page, 'Authentication Failed');
     await pressAlertButton(page, 'OK');
-    await expect(rowOf(page, THIS_YEAR, 'March').locator('[data-password]')).toHaveText('********');
+    await expect(rowOf(page, THIS_YEAR, NEWEST).locator('[data-password]')).toHaveText('********');
   });
 
   test('all passwords at once; the action is then struck through', async ({ page }) => {
@@ -119,11 +126,9 @@ test.describe('in a browser', () => {
     const all = screen(page).locator('ion-button.action', { hasText: 'All Passwords' });
     await all.click();
     await typeLoginPassword(page, ALICE.password);
-    await expect(section(page, THIS_YEAR).locator('[data-password]')).toHaveText([
-      PROTECTED_PASSWORD,
-      'Feb-3Kp9',
-      'Jan-7Q2x',
-    ]);
+    await expect(section(page, THIS_YEAR).locator('[data-password]')).toHaveText(
+      ALICE_THIS_YEAR.map((p) => p.password),
+    );
     await section(page, LAST_YEAR).locator('.year-header').click();
     await expect(section(page, LAST_YEAR).locator('[data-password]')).toHaveText(['Dec-2Wn4', 'May-8Lm1']);
     await expect(all).toHaveClass(/action-disabled/);
@@ -152,7 +157,9 @@ test.describe('in a browser', () => {
   test('no "Password" action on the organisation with static passwords', async ({ page }) => {
     await signIn(page, BOB, 'browser', 'Northwind Foods');
     await openPayslips(page);
-    await expect(section(page, THIS_YEAR).locator('.month-link')).toHaveText(['April']);
+    await expect(section(page, THIS_YEAR).locator('.month-link')).toHaveText(
+      slipsOf('bob', THIS_YEAR).map((p) => p.monthName),
+    );
     await expect(screen(page).getByRole('button', { name: 'All Passwords' })).toBeVisible();
     await expect(screen(page).getByRole('button', { name: 'Password', exact: true })).toHaveCount(0);
     await section(page, LAST_YEAR).locator('.year-header').click();
@@ -196,10 +203,12 @@ test.describe('in a browser', () => {
   test('viewing and saving need the device: "Error Occured!"', async ({ page }) => {
     await signIn(page);
     await openPayslips(page);
-    await rowOf(page, THIS_YEAR, 'March').locator('.month-link').click();
+    await rowOf(page, THIS_YEAR, NEWEST).locator('.month-link').click();
     await expectAlert(page, 'Error Occured!', 'Unable to retrieve ePayslip!');
     await pressAlertButton(page, 'OK');
-    await rowOf(page, THIS_YEAR, 'March').getByRole('button', { name: 'Save March' }).click();
+    await rowOf(page, THIS_YEAR, NEWEST)
+      .getByRole('button', { name: `Save ${NEWEST}` })
+      .click();
     await expectAlert(page, 'Error Occured!', 'Unable to retrieve ePayslip!');
   });
 });
@@ -211,13 +220,13 @@ test.describe('on the simulated device', () => {
   }) => {
     await signIn(page, ALICE, 'simulated');
     await openPayslips(page);
-    const march = rowOf(page, THIS_YEAR, 'March');
-    await march.getByRole('button', { name: 'Show password of March' }).click();
+    const newest = rowOf(page, THIS_YEAR, NEWEST);
+    await newest.getByRole('button', { name: `Show password of ${NEWEST}` }).click();
     await typeLoginPassword(page, ALICE.password);
-    await expect(march.locator('[data-password]')).not.toHaveText('********');
-    const password = (await march.locator('[data-password]').textContent())!.trim();
+    await expect(newest.locator('[data-password]')).not.toHaveText('********');
+    const password = (await newest.locator('[data-password]').textContent())!.trim();
     expect(password).toBe(PROTECTED_PASSWORD);
-    await march.locator('.month-link').click();
+    await newest.locator('.month-link').click();
     const viewer = page.locator('.ion-page:not(.ion-page-hidden) .pdf-viewer').last();
     await expect(
       viewer.getByText('This document is protected. Please enter your password to view.'),
@@ -233,11 +242,13 @@ test.describe('on the simulated device', () => {
   test('saving puts the payslip in the device storage', async ({ page }) => {
     await signIn(page, ALICE, 'simulated');
     await openPayslips(page);
-    await rowOf(page, THIS_YEAR, 'March').getByRole('button', { name: 'Save March' }).click();
+    await rowOf(page, THIS_YEAR, NEWEST)
+      .getByRole('button', { name: `Save ${NEWEST}` })
+      .click();
     const profileId = await page.evaluate(
       () => (window as any).__veltra.session.get('profileData').profile_id,
     );
-    const name = `${profileId}_March_${THIS_YEAR}_Payslip.pdf`;
+    const name = `${profileId}_${NEWEST}_${THIS_YEAR}_Payslip.pdf`;
     await expectAlert(page, 'Download Successful', `${name} downloaded to device storage.`);
     const stored = await page.evaluate(
       (n) => (window as any).__veltra.platform.files.stat('external', n),
@@ -251,10 +262,12 @@ test.describe('on the simulated device', () => {
     await signIn(page, ALICE, 'simulated');
     await openPayslips(page);
     sandbox.script({ method: 'GET', path: '/api/attachments/*', status: 500, raw: 'boom', times: -1 });
-    await rowOf(page, THIS_YEAR, 'March').getByRole('button', { name: 'Save March' }).click();
+    await rowOf(page, THIS_YEAR, NEWEST)
+      .getByRole('button', { name: `Save ${NEWEST}` })
+      .click();
     await expectAlert(page, 'Error Occured!', 'Unable to retrieve ePayslip!');
     await pressAlertButton(page, 'OK');
-    await rowOf(page, THIS_YEAR, 'February').locator('.month-link').click();
+    await rowOf(page, THIS_YEAR, NEWEST).locator('.month-link').click();
     await expectAlert(page, 'Error Occured!', 'Unable to retrieve ePayslip!');
   });
 });

@@ -85,9 +85,14 @@ test.describe('face client on the simulated device', () => {
     const result = await page.evaluate(async () => {
       const f = (globalThis as any).__face;
       const enrolShot = await f.liveness();
-      const enrolled = await f.svc.registerPhotoPellio('HARBOUR_DB', 'Alice Tan', 'E1001', enrolShot.photo);
+      const enrolled = await f.svc.registerPhotoPellio(
+        'NORTHWIND_DB',
+        'Bob Rahman',
+        'BOB-202',
+        enrolShot.photo,
+      );
       const probe = await f.liveness();
-      const same = await f.svc.verify('HARBOUR_DB', probe.photo, 'E1001');
+      const same = await f.svc.verify('NORTHWIND_DB', probe.photo, 'BOB-202');
       // someone else: a drawn face
       const c = document.createElement('canvas');
       c.width = 640;
@@ -100,7 +105,7 @@ test.describe('face client on the simulated device', () => {
       g.ellipse(320, 240, 130, 170, 0, 0, 7);
       g.fill();
       const other = c.toDataURL('image/jpeg', 0.85).split(',')[1];
-      const stranger = await f.svc.verify('HARBOUR_DB', other, 'E1001');
+      const stranger = await f.svc.verify('NORTHWIND_DB', other, 'BOB-202');
       return {
         enrolImage: enrolShot.outcome.image,
         enrolStatus: enrolled.status,
@@ -117,7 +122,7 @@ test.describe('face client on the simulated device', () => {
     // What the face service saw: the key in its header, the "_" person id of production.
     const faceCalls = sandbox.requests({ path: '/face/*' });
     expect(faceCalls.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /face/person/HARBOUR_DB_E1001',
+      'GET /face/person/NORTHWIND_DB_BOB-202',
       'GET /face/collections',
       'POST /face/collection',
       'POST /face/person',
@@ -125,7 +130,7 @@ test.describe('face client on the simulated device', () => {
       'POST /face/verify',
     ]);
     expect(faceCalls.every((r) => r.headers['x-api-key'] === DEFAULT_FACE_KEY)).toBe(true);
-    expect(faceCalls[1].query).toEqual({ search: 'HARBOUR_DB' });
+    expect(faceCalls[1].query).toEqual({ search: 'NORTHWIND_DB' });
 
     // One call-log record per face request, none carrying the key.
     await expect

@@ -1,7 +1,7 @@
 // Offline mode as an employee meets it: the offline dashboard built from the last
 // online copies, the selfie and its confirmation, the History tab, the return to
 // online mode with the sync, and the pending and failed transaction reports.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, FIXED_POSITION, openApp, test, type Device } from './fixtures';
 
 const BOB = { user: 'bob', password: 'Bob#2026' };
@@ -37,6 +37,32 @@ const clockBlockShown = async (page: Page) => {
   await expect(shown(page).getByText('Check Out')).toBeVisible();
 };
 
+/** Bob, signed in once on the simulated device, loses the network: the offline dashboard. */
+async function bobOffline(page: Page, context: BrowserContext): Promise<void> {
+  await signInBob(page, 'simulated');
+  await context.setOffline(true);
+  await expect(page).toHaveURL(/\/offline\/dashboard$/, { timeout: 10_000 });
+  await clockBlockShown(page);
+}
+
+/** NEXT on the offline dashboard takes the selfie: the confirm screen shows it. */
+async function toConfirmPhoto(page: Page): Promise<void> {
+  await shown(page).getByRole('button', { name: 'NEXT' }).click();
+  await expect(title(page)).toHaveText('CONFIRM PHOTO', { timeout: 10_000 });
+  await expect(shown(page).locator('img[alt="Selfie"]')).toBeVisible();
+}
+
+/** A clocking cached from the confirm screen; its alert closed, History shows. */
+async function cacheOffline(page: Page): Promise<void> {
+  await toConfirmPhoto(page);
+  await shown(page).getByRole('button', { name: 'NEXT' }).click();
+  await page
+    .locator('ion-alert', { hasText: 'Transaction Successful' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(title(page)).toHaveText('OFFLINE HISTORY');
+}
+
 test.describe('offline dashboard (browser)', () => {
   test('after one sign-in, a sign-in answered with 500 leads to it; NEXT ends with the spinner gone', async ({
     page,
@@ -71,14 +97,8 @@ test.describe('offline mode (simulated device)', () => {
     context,
     sandbox,
   }) => {
-    await signInBob(page, 'simulated');
-    await context.setOffline(true);
-    await expect(page).toHaveURL(/\/offline\/dashboard$/, { timeout: 10_000 });
-    await clockBlockShown(page);
-    await shown(page).getByRole('button', { name: 'NEXT' }).click();
-
-    await expect(title(page)).toHaveText('CONFIRM PHOTO', { timeout: 10_000 });
-    await expect(shown(page).locator('img[alt="Selfie"]')).toBeVisible();
+    await bobOffline(page, context);
+    await toConfirmPhoto(page);
     await shown(page).getByRole('button', { name: 'NEXT' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Transaction Successful');
@@ -123,6 +143,32 @@ test.describe('offline mode (simulated device)', () => {
       level_detail_id: '21',
       datetime: row.postData.datetime,
     });
+  });
+
+  test('after NEXT the back key leads to the dashboard, and the capture stays one cached row with its photo', async ({
+    page,
+    context,
+  }) => {
+    await bobOffline(page, context);
+    await cacheOffline(page);
+    await expect(shown(page).locator('.trx-row:not(.trx-head)')).toHaveCount(1);
+
+    // The Android back key: History took the confirm screen's place, so it leads to the dashboard.
+    // (An overlay on screen, even one on its way out, keeps the key: none is left.)
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
+    await clockBlockShown(page);
+    expect(await page.evaluate(() => (window as any).__veltra.store.getDownSync('checkInOut'))).toHaveLength(
+      1,
+    );
+
+    // A new clocking from there is a second row; every row holds its photo as base64 text.
+    await cacheOffline(page);
+    await expect(shown(page).locator('.trx-row:not(.trx-head)')).toHaveCount(2);
+    const rows = await page.evaluate(() => (window as any).__veltra.store.getDownSync('checkInOut'));
+    expect(rows.map((r: any) => r.postData.pic.slice(0, 4))).toEqual(['/9j/', '/9j/']);
   });
 
   test('several sites: "Choose Site" lists them; the one tapped is clocked for', async ({

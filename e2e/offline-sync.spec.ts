@@ -255,12 +255,68 @@ test.describe('background sync (simulated device)', () => {
     await page.evaluate(() => (window as any).__simulated.background.set(true));
     await expect.poll(() => sandbox.requests({ path: PUSH }).length, { timeout: 20_000 }).toBe(1);
     expect(sandbox.requests({ path: VERIFY })).toHaveLength(3);
-    expect(await cachedRows(page)).toEqual([]);
+    // deleted once the server has taken its report
+    await expect.poll(() => cachedRows(page)).toEqual([]);
     await expect.poll(() => sandbox.requests({ path: REPORTS }).length).toBe(1);
     const [report] = sandbox.requests({ path: REPORTS });
     expect((report.body as any).transactions).toMatchObject([
       { status: 'LI', trxDateTime: '26/12/2026 08:15:00', errorMsg: 'Face verification failed' },
     ]);
+    expect(sandbox.requests({ path: UPLOAD })).toHaveLength(0);
+    await page.evaluate(() => (window as any).__simulated.background.set(false));
+  });
+
+  test('with neither server reachable, given-up rows stay on the phone until their reports have reached the server', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page);
+    const token = await orgToken(page);
+    // one row needs one more failed attempt, the other is at its limit already
+    await cacheClocking(page, {
+      datetime: '20261226081500',
+      attempts: { count: 2, lastAttemptDateTime: '' },
+    });
+    await cacheClocking(page, {
+      datetime: '20261226090000',
+      attempts: { count: 3, lastAttemptDateTime: '' },
+    });
+    const tried = { reports: 0, pushes: 0 };
+    page.on('request', (r) => {
+      if (r.url().includes(REPORTS)) tried.reports += 1;
+      if (r.url().includes(PUSH)) tried.pushes += 1;
+    });
+    // The phone keeps its connection, but no request reaches the app server or the face service.
+    const down = /\/(api|face)\//;
+    await page.route(down, (route) => route.abort('internetdisconnected'));
+    await page.evaluate(() => (window as any).__simulated.background.set(true));
+
+    const givenUp = () =>
+      page.evaluate(async () =>
+        (await (window as any).__veltra.store.loadTransactionCache()).map((r: any) => [
+          r.record.postData.datetime,
+          r.record.givenUp?.reason ?? null,
+        ]),
+      );
+    await expect.poll(givenUp, { timeout: 20_000 }).toEqual([
+      ['20261226081500', 'Face verification failed'],
+      ['20261226090000', 'Face verification failed'],
+    ]);
+    // Later passes send the reports again and keep the rows; the push notice went once per row.
+    const sent = tried.reports;
+    await expect.poll(() => tried.reports, { timeout: 20_000 }).toBeGreaterThan(sent + 1);
+    expect(await givenUp()).toHaveLength(2);
+    expect(tried.pushes).toBe(2);
+
+    // Back: the next pass's reports reach the server, and only then are the rows gone.
+    await page.unroute(down);
+    await expect.poll(() => cachedRows(page), { timeout: 15_000 }).toEqual([]);
+    const received = sandbox.requests({ path: REPORTS });
+    expect(received.map((r) => r.headers.authorization)).toEqual(received.map(() => token));
+    expect(
+      received.flatMap((r) => (r.body as any).transactions.map((t: any) => t.trxDateTime)).sort(),
+    ).toEqual(['26/12/2026 08:15:00', '26/12/2026 09:00:00']);
+    expect(tried.pushes).toBe(2);
     expect(sandbox.requests({ path: UPLOAD })).toHaveLength(0);
     await page.evaluate(() => (window as any).__simulated.background.set(false));
   });

@@ -302,6 +302,12 @@ test.describe('timelog audit', () => {
     await pin.click();
     await expect(page.locator('ion-modal ion-title')).toHaveText('MAP');
     await expect(page.locator('ion-modal [data-sandbox-map]')).toBeVisible();
+    // The stand-in draws the centre and the marker where the map would be.
+    const surface = page.locator('ion-modal [data-sandbox-map-surface]');
+    await expect(surface).toBeVisible();
+    await expect(surface).toContainText(/Centre: 1\.26\d+, 103\.82\d+/);
+    await expect(surface).toContainText(/Marker 1: 1\.26\d+, 103\.82\d+/);
+    expect((await surface.boundingBox())!.height).toBeGreaterThan(100);
     await noSpinner(page);
     const drawn = await page.evaluate(
       () => (window as unknown as { google: { maps: { drawn: unknown[] } } }).google.maps.drawn,
@@ -318,12 +324,15 @@ test.describe('timelog audit', () => {
     await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await pin.click();
+    // a second map on the second opening (waited for: the spinner may not be up yet)
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { google: { maps: { drawn: unknown[] } } }).google.maps.drawn.length,
+        ),
+      )
+      .toBe(2);
     await noSpinner(page);
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { google: { maps: { drawn: unknown[] } } }).google.maps.drawn.length,
-      ),
-    ).toBe(2);
   });
 
   test('a maps script that fails to load leaves no spinner and opens no map', async ({ page, sandbox }) => {

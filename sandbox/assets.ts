@@ -16,7 +16,8 @@ export const GEOCODE_ADDRESSES = [
 // The stand-in defines window.google.maps with what the app uses: LatLng, Map,
 // Marker and a Geocoder whose geocode answers the nearest known address. Every
 // map reports "idle" once; `google.maps.drawn` lists each map's options and
-// markers for the tests.
+// markers for the tests. Where a map would be it draws a plain surface that
+// writes the map's centre and zoom and each marker's position.
 const MAPS_JS = `(function () {
   var ADDRESSES = ${JSON.stringify(GEOCODE_ADDRESSES)};
   function LatLng(lat, lng) { this._lat = Number(lat); this._lng = Number(lng); }
@@ -40,11 +41,43 @@ const MAPS_JS = `(function () {
   MVCObject.prototype._emit = function (name, arg) {
     (this._listeners[name] || []).slice().forEach(function (fn) { fn(arg); });
   };
+  function fixed(p) { return p ? p.lat().toFixed(5) + ', ' + p.lng().toFixed(5) : 'not set'; }
+  // The surface in the map's element: text only (set as text, never as markup).
+  function render(map) {
+    var el = map._el;
+    if (!el || !el.ownerDocument) return;
+    var box = map._surface;
+    if (!box) {
+      box = el.ownerDocument.createElement('div');
+      box.setAttribute('data-sandbox-map-surface', 'true');
+      box.setAttribute('role', 'img');
+      box.style.cssText = 'position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;' +
+        'justify-content:center;gap:6px;padding:12px;box-sizing:border-box;background:#e6ecef;color:#24323a;' +
+        'font:14px/1.4 sans-serif;text-align:center;overflow:auto';
+      if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
+      if (el.clientHeight === 0) el.style.minHeight = '240px';
+      el.appendChild(box);
+      map._surface = box;
+    }
+    var lines = ['Map stand-in of the sandbox', 'Centre: ' + fixed(map._center), 'Zoom: ' + map._zoom];
+    map._markers.forEach(function (m, i) { lines.push('Marker ' + (i + 1) + ': ' + fixed(m._position)); });
+    if (!map._markers.length) lines.push('No marker');
+    box.setAttribute('aria-label', lines.join('. '));
+    while (box.firstChild) box.removeChild(box.firstChild);
+    lines.forEach(function (t, i) {
+      var line = el.ownerDocument.createElement('div');
+      line.textContent = t;
+      if (i === 0) line.style.fontWeight = '600';
+      box.appendChild(line);
+    });
+  }
   function Map(el, opts) {
     MVCObject.call(this);
     this._el = el; this._opts = opts || {};
     this._center = toLatLng(this._opts.center); this._zoom = this._opts.zoom || 15;
+    this._markers = [];
     if (el) { el.setAttribute('data-sandbox-map', 'true'); }
+    render(this);
     // Each map is recorded (its options and markers) and reports "idle" once it is drawn.
     this._record = { options: JSON.parse(JSON.stringify(this._opts)), markers: [] };
     drawn.push(this._record);
@@ -52,21 +85,27 @@ const MAPS_JS = `(function () {
     setTimeout(function () { self._emit('idle'); }, 0);
   }
   Map.prototype = Object.create(MVCObject.prototype);
-  Map.prototype.setCenter = function (c) { this._center = toLatLng(c); };
+  Map.prototype.setCenter = function (c) { this._center = toLatLng(c); render(this); };
   Map.prototype.getCenter = function () { return this._center; };
-  Map.prototype.panTo = function (c) { this._center = toLatLng(c); };
-  Map.prototype.setZoom = function (z) { this._zoom = z; };
+  Map.prototype.panTo = function (c) { this._center = toLatLng(c); render(this); };
+  Map.prototype.setZoom = function (z) { this._zoom = z; render(this); };
   Map.prototype.getZoom = function () { return this._zoom; };
   Map.prototype.setOptions = function (o) { Object.assign(this._opts, o || {}); };
   function Marker(opts) {
     MVCObject.call(this);
-    this._opts = opts || {}; this._position = toLatLng(this._opts.position); this._map = this._opts.map || null;
-    if (this._map && this._map._record) this._map._record.markers.push({ position: this._position && this._position.toJSON() });
+    this._opts = opts || {}; this._position = toLatLng(this._opts.position); this._map = null;
+    if (this._opts.map && this._opts.map._record) this._opts.map._record.markers.push({ position: this._position && this._position.toJSON() });
+    this.setMap(this._opts.map || null);
   }
   Marker.prototype = Object.create(MVCObject.prototype);
-  Marker.prototype.setPosition = function (p) { this._position = toLatLng(p); };
+  Marker.prototype.setPosition = function (p) { this._position = toLatLng(p); if (this._map) render(this._map); };
   Marker.prototype.getPosition = function () { return this._position; };
-  Marker.prototype.setMap = function (m) { this._map = m; };
+  Marker.prototype.setMap = function (m) {
+    var old = this._map;
+    if (old && old._markers) { var i = old._markers.indexOf(this); if (i >= 0) old._markers.splice(i, 1); render(old); }
+    this._map = m || null;
+    if (this._map && this._map._markers) { this._map._markers.push(this); render(this._map); }
+  };
   Marker.prototype.getMap = function () { return this._map; };
   function distance(a, b) { var dx = a.lat - b.lat(), dy = a.lng - b.lng(); return dx * dx + dy * dy; }
   // A test scripts the next answers in window.__sandboxMaps.next ({status, results}, one per call)

@@ -57,23 +57,39 @@ const MONTHS = [
   'December',
 ];
 
+/**
+ * The seeded payslips, relative to `now`: none of a month after the current one.
+ * alice (Harbour Logistics) has this month's, whose PDF is password-protected,
+ * and those of the two months before it that fall in this year, listed out of
+ * order as a server may; and last year's May and December. bob (Northwind Foods)
+ * has this month's.
+ */
 export function seedPayslips(now: Date = new Date()): SeedPayslip[] {
   const year = now.getFullYear();
-  const p = (userId: string, orgId: number, y: number, month: number, file: string, password: string) => ({
+  const month = now.getMonth() + 1;
+  const p = (userId: string, orgId: number, y: number, m: number, file: string, password: string) => ({
     userId,
     orgId,
     year: y,
-    month,
-    monthName: MONTHS[month - 1]!,
+    month: m,
+    monthName: MONTHS[m - 1]!,
     file,
     password,
   });
+  const short = (m: number) => MONTHS[m - 1]!.slice(0, 3);
+  const earlier = [
+    { m: month - 2, file: 'claim-receipt.pdf', tail: '7Q2x' },
+    { m: month - 1, file: 'leave-certificate.pdf', tail: '3Kp9' },
+  ].filter((e) => e.m >= 1);
+  const [older, previous] = earlier.length === 2 ? earlier : [undefined, earlier[0]];
   return [
-    p('alice', 101, year, 1, 'claim-receipt.pdf', 'Jan-7Q2x'),
-    p('alice', 101, year, 3, 'payslip-protected.pdf', PROTECTED_PASSWORD),
-    p('alice', 101, year, 2, 'leave-certificate.pdf', 'Feb-3Kp9'),
+    ...(older ? [p('alice', 101, year, older.m, older.file, `${short(older.m)}-${older.tail}`)] : []),
+    p('alice', 101, year, month, 'payslip-protected.pdf', PROTECTED_PASSWORD),
+    ...(previous
+      ? [p('alice', 101, year, previous.m, previous.file, `${short(previous.m)}-${previous.tail}`)]
+      : []),
     p('alice', 101, year - 1, 5, 'claim-receipt.pdf', 'May-8Lm1'),
     p('alice', 101, year - 1, 12, 'leave-certificate.pdf', 'Dec-2Wn4'),
-    p('bob', 202, year, 4, 'claim-receipt.pdf', 'Apr-5Rt6'),
+    p('bob', 202, year, month, 'claim-receipt.pdf', `${short(month)}-5Rt6`),
   ];
 }

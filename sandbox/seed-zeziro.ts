@@ -1,9 +1,11 @@
 // The leave module's seeded data: leave types, entitlements, holidays and one
 // store of applications per employee and organisation, which the leave routes
 // read and change (the reports read the same store). Dates are placed relative to
-// the current year and month, so the screens always have something to show:
-// seeded applications lie in other months than the current one, except two
-// approved days (a first half and a full day) that the application form shows as taken.
+// the day the seed is made, and agree with it: approved leave that counts as
+// consumed lies on past days (among them a first half and a full day of last
+// month, which the application form shows as taken), pending and planned leave
+// on coming days, and every application was applied for before its first day and
+// never after today. No seeded application lies in the current month.
 import { attachmentFixtures, makePdf, makePng } from './fixtures/make-pdfs';
 
 export interface LeaveTypeSeed {
@@ -78,21 +80,36 @@ function seedFiles(): void {
   LEAVE_FILES['leave-a/ward-photo.png'] = { bytes: makePng(80, 60), type: 'image/png' };
 }
 
-/** The month (0-11) of the year `k` months away from `month`, never `month` itself for k in 1..11. */
-const otherMonth = (month: number, k: number) => (month + k) % 12;
+const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
 export function createZeziroSeed(now: Date = new Date()): ZeziroSeed {
   seedFiles();
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const day = (month: number, d: number) => ymd(new Date(y, month, d));
-  const days = (month: number, from: number, to: number, session: LeaveDaySeed['session'] = 'FD') => {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const y = today.getFullYear();
+  const m = today.getMonth();
+  /** Day `d` of the month `k` months from this one (across years). */
+  const at = (k: number, d: number) => new Date(y, m + k, d);
+  const day = (k: number, d: number) => ymd(at(k, d));
+  /**
+   * Days of the month `k` months from this one: the one day `from` when `to` is
+   * the same, else `to - from + 1` weekdays from `from` on (a weekend is skipped,
+   * so a range never comes out empty).
+   */
+  const days = (k: number, from: number, to: number, session: LeaveDaySeed['session'] = 'FD') => {
+    if (from === to) return [{ date: day(k, from), session }];
     const out: LeaveDaySeed[] = [];
-    for (let d = from; d <= to; d++) {
-      const date = new Date(y, month, d);
-      if (from === to || (date.getDay() !== 0 && date.getDay() !== 6)) out.push({ date: ymd(date), session });
+    for (let d = from; out.length < to - from + 1; d++) {
+      const date = at(k, d);
+      if (date.getDay() !== 0 && date.getDay() !== 6) out.push({ date: ymd(date), session });
     }
     return out;
+  };
+  /** Applied `lead` days before the first day, and never after today. */
+  const appliedFor = (list: LeaveDaySeed[], lead: number) => {
+    const first = [...list].sort((a, b) => a.date.localeCompare(b.date))[0]!.date;
+    const [fy, fm, fd] = first.split('-').map(Number) as [number, number, number];
+    const asked = addDays(new Date(fy, fm - 1, fd), -lead);
+    return ymd(asked < today ? asked : today);
   };
   const types: LeaveTypeSeed[] = [
     { id: 1, code: 'AL', description: 'Annual Leave' },
@@ -132,8 +149,8 @@ export function createZeziroSeed(now: Date = new Date()): ZeziroSeed {
     // Unpaid Leave (4) has no entitlement.
   ];
   const holidays: Record<string, string> = {
-    [day(m, 20)]: 'Public Holiday',
-    [day(otherMonth(m, 2), 10)]: 'Public Holiday',
+    [day(0, 20)]: 'Public Holiday',
+    [day(2, 10)]: 'Public Holiday',
   };
   const mk = (
     id: number,
@@ -146,9 +163,9 @@ export function createZeziroSeed(now: Date = new Date()): ZeziroSeed {
       ref_no: `LV${String(id).padStart(4, '0')}`,
       owner,
       typeId: 1,
-      date_applied: sorted[0]?.date ?? day(m, 1),
-      date_from: sorted[0]?.date ?? day(m, 1),
-      date_until: sorted[sorted.length - 1]?.date ?? day(m, 1),
+      date_applied: appliedFor(over.days, 7),
+      date_from: sorted[0]!.date,
+      date_until: sorted[sorted.length - 1]!.date,
       reason: '',
       attachments: [],
       isProcessed: false,
@@ -161,16 +178,15 @@ export function createZeziroSeed(now: Date = new Date()): ZeziroSeed {
   for (const owner of ['alice@101', 'bob@202']) {
     const base = applications.length;
     const a = (i: number) => base + i;
-    const m1 = otherMonth(m, 6);
-    const m2 = otherMonth(m, 7);
-    const m3 = otherMonth(m, 8);
-    const m4 = otherMonth(m, 9);
-    const m5 = otherMonth(m, 10);
+    // Coming days: pending, approved (planned) and a cancellation asked for.
+    const flu = days(1, 9, 11);
+    const trip = days(2, 2, 4);
     applications.push(
       mk(a(1), owner, {
         typeId: 2,
         overall: 'Pending',
-        days: days(m1, 9, 11),
+        days: flu,
+        date_applied: ymd(today),
         reason: 'Flu',
         attachments: [
           { virtualFilename: 'Medical certificate.pdf', path: 'leave-a/medical-certificate.pdf' },
@@ -181,21 +197,28 @@ export function createZeziroSeed(now: Date = new Date()): ZeziroSeed {
       mk(a(2), owner, {
         overall: 'Approved',
         Entity_cancel_Approve: 'Y',
-        days: days(m2, 2, 4),
+        days: trip,
+        date_applied: appliedFor(trip, 30),
         reason: 'Holiday',
       }),
-      mk(a(3), owner, { overall: 'Approved', isProcessed: true, days: days(m3, 15, 16), reason: 'Wedding' }),
+      // Past days: consumed, refused or withdrawn.
+      mk(a(3), owner, { overall: 'Approved', isProcessed: true, days: days(-2, 15, 16), reason: 'Wedding' }),
       mk(a(4), owner, {
         overall: 'Rejected',
-        days: days(m4, 20, 21),
+        days: days(-3, 20, 21),
         cancel_reason: 'Team is short-staffed',
       }),
-      mk(a(5), owner, { overall: 'Cancelled', days: days(m5, 6, 6, 'FH'), cancel_reason: 'Plans changed' }),
-      mk(a(6), owner, { overall: 'Leave Cancel Requested', days: days(m5, 12, 13) }),
-      mk(a(7), owner, { overall: 'Pending', isProcessed: true, days: days(m4, 27, 27) }),
-      // Taken days of the current month: a first half and a full day.
-      mk(a(8), owner, { overall: 'Approved', days: [{ date: day(m, 3), session: 'FH' }] }),
-      mk(a(9), owner, { overall: 'Approved', days: [{ date: day(m, 4), session: 'FD' }] }),
+      mk(a(5), owner, { overall: 'Cancelled', days: days(-4, 6, 6, 'FH'), cancel_reason: 'Plans changed' }),
+      mk(a(6), owner, { overall: 'Leave Cancel Requested', days: days(3, 12, 13) }),
+      mk(a(7), owner, {
+        overall: 'Pending',
+        isProcessed: true,
+        days: days(2, 27, 27),
+        date_applied: ymd(today),
+      }),
+      // Taken days of last month: a first half and a full day.
+      mk(a(8), owner, { overall: 'Approved', days: [{ date: day(-1, 3), session: 'FH' }] }),
+      mk(a(9), owner, { overall: 'Approved', days: [{ date: day(-1, 4), session: 'FD' }] }),
     );
   }
   return {

@@ -2,7 +2,7 @@ import { createDecipheriv, createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from '../server';
 import { PROTECTED_PASSWORD } from '../fixtures/make-pdfs';
-import { sandboxPassphrase } from '../seed-epayslip';
+import { sandboxPassphrase, seedPayslips } from '../seed-epayslip';
 
 let sb: Sandbox;
 
@@ -39,6 +39,25 @@ function decrypt(b64: string): string {
   return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
 }
 
+describe('seeded payslips', () => {
+  const months = (now: Date, userId: string, y = now.getFullYear()) =>
+    seedPayslips(now)
+      .filter((p) => p.userId === userId && p.year === y)
+      .map((p) => p.month);
+  it.each([
+    ['1 January', new Date(2027, 0, 1), [1], [1]],
+    ['the end of February', new Date(2028, 1, 29), [2, 1], [2]],
+    ['mid-April', new Date(2027, 3, 15), [2, 4, 3], [4]],
+    ['31 December', new Date(2027, 11, 31, 23, 59), [10, 12, 11], [12]],
+  ])('on %s: none after the current month, listed out of order', (_n, now, alice, bob) => {
+    expect(months(now, 'alice')).toEqual(alice);
+    expect(months(now, 'alice', now.getFullYear() - 1)).toEqual([5, 12]);
+    expect(months(now, 'bob')).toEqual(bob);
+    const newest = seedPayslips(now).find((p) => p.userId === 'alice' && p.month === now.getMonth() + 1)!;
+    expect(newest.password).toBe(PROTECTED_PASSWORD);
+  });
+});
+
 describe('payslip routes', () => {
   it('the pass phrase is the 13-character stand-in of the sandbox build', () => {
     expect(sandboxPassphrase()).toHaveLength(13);
@@ -52,11 +71,16 @@ describe('payslip routes', () => {
       headers: { authorization: token },
     });
     const list = res.json() as Array<{ month: number; url: string; encryptedPassword: string }>;
-    expect(list.map((p) => p.month)).toEqual([1, 3, 2]);
-    const march = list.find((p) => p.month === 3)!;
-    expect(march.url).toMatch(/\/api\/attachments\/payslip-protected\.pdf$/);
-    expect(decrypt(march.encryptedPassword)).toBe(PROTECTED_PASSWORD);
-    const file = await sb.app.inject({ method: 'GET', url: new URL(march.url).pathname });
+    const month = new Date().getMonth() + 1;
+    expect(list.map((p) => p.month)).toEqual(
+      seedPayslips()
+        .filter((p) => p.userId === 'alice' && p.year === year)
+        .map((p) => p.month),
+    );
+    const newest = list.find((p) => p.month === month)!;
+    expect(newest.url).toMatch(/\/api\/attachments\/payslip-protected\.pdf$/);
+    expect(decrypt(newest.encryptedPassword)).toBe(PROTECTED_PASSWORD);
+    const file = await sb.app.inject({ method: 'GET', url: new URL(newest.url).pathname });
     expect(file.headers['content-type']).toBe('application/pdf');
   });
 

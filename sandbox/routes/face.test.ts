@@ -175,11 +175,29 @@ describe('face service stand-in', () => {
     expect(res.headers['retry-after']).toBe('1');
   });
 
-  it('forgets persons and collections on reset', async () => {
+  it('forgets persons and collections on reset, back to the seeded ones', async () => {
     await enrol('ACME_1001', IMAGES.frame);
     sb.state.reset();
-    expect(faceState(sb.state).persons.size).toBe(0);
-    expect((await face('GET', '/collections?search=')).body).toEqual({ count: 0, collections: [] });
+    expect([...faceState(sb.state).persons.keys()]).toEqual(['HARBOUR_DB_ALICE-101']);
+    expect((await face('GET', '/collections?search=')).body).toEqual({
+      count: 1,
+      collections: [{ id: 'seeded-1', name: 'HARBOUR_DB' }],
+    });
+  });
+
+  it('alice is enrolled without a photo: her first verification takes its photo and matches, later ones compare with it', async () => {
+    const id = 'HARBOUR_DB_ALICE-101';
+    expect((await face('GET', `/person/${id}`)).body).toMatchObject({ id, name: 'Alice Tan', images: 0 });
+    const first = await face('POST', '/verify', { id, images: [IMAGES.frame] });
+    expect(first.body.match?.score).toBeGreaterThanOrEqual(MATCH_FLOOR);
+    expect((await face('GET', `/person/${id}`)).body).toMatchObject({ images: 1 });
+    const later = await face('POST', '/verify', { id, images: [IMAGES.frameLater] });
+    expect(later.body.match?.score).toBeGreaterThanOrEqual(MATCH_FLOOR);
+    expect((await face('POST', '/verify', { id, images: [IMAGES.drawn] })).body.match).toBeNull();
+    // bob of Northwind Foods is not enrolled
+    expect(
+      (await face('POST', '/verify', { id: 'NORTHWIND_DB_BOB-202', images: [IMAGES.frame] })).status,
+    ).toBe(404);
   });
 
   it.each(['/api/tavin-store-pellio-transactions', '/api/tavin-store-pellio-liveness-transactions'])(
@@ -245,7 +263,7 @@ describe('the face client against the stand-in', () => {
     await expect(svc.registerPhotoPellio('ACME', 'Ann Lee', '1001', IMAGES.frame)).resolves.toMatchObject({
       status: 200,
     });
-    expect(faceState(sb.state).collections).toEqual([
+    expect(faceState(sb.state).collections.filter((c) => c.name.startsWith('ACME'))).toEqual([
       { id: 'col-1', name: 'ACME_UAT', description: 'ACME_UAT' },
     ]);
     const match = await svc.verify('ACME', IMAGES.frameLater, '1001');

@@ -43,14 +43,50 @@ export interface FaceState {
   livenessScore: number;
 }
 
-// One face store per seeded data set: a sandbox reset seeds anew and so starts empty.
+// One face store per seeded data set: a sandbox reset seeds anew.
 const stores = new WeakMap<object, FaceState>();
 
-/** The face service's data of this sandbox (persons and collections), empty after each reset. */
+/** The employees whose face the seed enrols (user and organisation id): alice of Harbour Logistics. */
+export const ENROLLED_FACES: ReadonlyArray<{ userId: string; orgId: number }> = [
+  { userId: 'alice', orgId: 101 },
+];
+
+/**
+ * The face service's data of this sandbox after a reset: each enrolled employee
+ * as a person in the organisation's collection, with the person id of production
+ * builds. The seed has no photo of anyone's face, so such a person's first
+ * verification takes the photo it is shown as the enrolled one (whatever the
+ * camera sees) and matches; later ones are compared with it.
+ */
+function seededFaces(sb: SandboxState): FaceState {
+  const s: FaceState = { persons: new Map(), collections: [], nextCollection: 1, livenessScore: 0.97 };
+  for (const { userId, orgId } of ENROLLED_FACES) {
+    const org = sb.data.organisations.find((o) => o.id === orgId);
+    const profile = sb.data.profiles[`${userId}@${orgId}`];
+    if (!org || !profile) continue;
+    let collection = s.collections.find((c) => c.name === org.dbName);
+    if (!collection) {
+      collection = { id: `seeded-${s.collections.length + 1}`, name: org.dbName, description: org.dbName };
+      s.collections.push(collection);
+    }
+    const id = `${org.dbName}_${profile.staffId}`;
+    s.persons.set(id, {
+      id,
+      name: profile.name,
+      collections: [collection.id],
+      prints: [],
+      created: 0,
+      updated: 0,
+    });
+  }
+  return s;
+}
+
+/** The face service's data of this sandbox (persons and collections), as seeded after each reset. */
 export function faceState(sb: SandboxState): FaceState {
   let s = stores.get(sb.data);
   if (!s) {
-    s = { persons: new Map(), collections: [], nextCollection: 1, livenessScore: 0.97 };
+    s = seededFaces(sb);
     stores.set(sb.data, s);
   }
   return s;
@@ -440,6 +476,11 @@ function registerFace(app: FastifyInstance, sb: SandboxState): void {
     if (probes.some((p) => !p)) return fail(reply, 400, 'An image is not a base64 JPEG.');
     const person = faceState(sb).persons.get(body.id);
     if (!person) return fail(reply, 404, 'Person not found');
+    if (person.prints.length === 0) {
+      // enrolled by the seed without a photo: the first one shown becomes it
+      person.prints = probes as Fingerprint[];
+      person.updated = Date.now();
+    }
     let best = 0;
     for (const probe of probes)
       for (const known of person.prints) best = Math.max(best, similarity(probe!, known));

@@ -75,6 +75,26 @@ describe('offline routes', () => {
     expect((await failed()).statusCode).toBe(401);
   });
 
+  it('a report request answered by a scripted failure is not held', async () => {
+    const b = await bob();
+    sb.state.scripts.push({
+      method: 'POST',
+      path: '/api/tavin-store-failed-offline-transactions',
+      status: 500,
+    });
+    const send = () =>
+      sb.app.inject({
+        method: 'POST',
+        url: '/api/tavin-store-failed-offline-transactions',
+        headers: { authorization: b },
+        payload: { transactions: [{ status: 'LI', trxDateTime: '26/12/2026 08:00:00' }] },
+      });
+    expect((await send()).statusCode).toBe(500);
+    expect((await failed(b)).json()).toEqual([]);
+    expect((await send()).statusCode).toBe(200);
+    expect((await failed(b)).json()).toHaveLength(1);
+  });
+
   it('the upload stand-in keeps the accepted clocking and answers JSON text', async () => {
     const token = await alice();
     const boundary = 'XBOUNDARY';

@@ -1,10 +1,10 @@
 // The offline module's server calls: the push notice a sync pass sends for each
 // given-up transaction, and the failure reports the server holds per
-// organisation. Reports come from the seed and from every accepted
-// `/tavin-store-failed-offline-transactions` request (read back from the
-// recorded requests, so the route that takes them stays the clocking module's).
+// organisation. Reports come from the seed and from every
+// `/tavin-store-failed-offline-transactions` request the clocking module's route
+// took (a request answered by a scripted failure is not held).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RecordedRequest, SandboxState } from '../state';
+import type { SandboxState } from '../state';
 import { seedFailedReports } from '../seed-offline';
 import { tokenBook } from './tokens';
 
@@ -23,24 +23,16 @@ function requireOrg(req: FastifyRequest, reply: FastifyReply, sb: SandboxState):
   return org;
 }
 
-/** The failure reports the server holds for an organisation: the seeded ones, then those received, in order. */
-export function failedReportsOf(
-  sb: SandboxState,
-  orgId: number,
-  requests: readonly RecordedRequest[] = sb.requests,
-) {
+/**
+ * The failure reports the server holds for an organisation: the seeded ones, then
+ * those the report route took, in order. A request that a scripted failure
+ * answered never reached the route, so its reports are not held.
+ */
+export function failedReportsOf(sb: SandboxState, orgId: number) {
   const seeded = seedFailedReports()
     .filter((r) => r.orgId === orgId)
     .map((r) => r.report);
-  const received = requests
-    .filter(
-      (r) =>
-        r.method === 'POST' && r.path === FAILED_STORE_ROUTE && orgOf(sb, r.headers.authorization) === orgId,
-    )
-    .flatMap((r) => {
-      const list = (r.body as { transactions?: unknown } | undefined)?.transactions;
-      return Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
-    });
+  const received = sb.data.attendance.failedReports.filter((r) => r.orgId === orgId).map((r) => r.report);
   return [...seeded, ...received];
 }
 

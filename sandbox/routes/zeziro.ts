@@ -167,14 +167,11 @@ function entitlementOut(store: ZeziroSeed, owner: string, e: EntitlementSeed, at
   }
   const num = (v: unknown) => (v === null || v === undefined ? 0 : Number(v));
   const current = Math.round((num(e.yearly_entitlement) * (at.getMonth() + 1) * 10) / 12) / 10;
-  const overall =
-    num(e.carry_forward) +
-    num(e.yearly_entitlement) +
-    num(e.adjustment_balance) -
-    consumed -
-    pending -
-    planned -
-    num(e.leave_encashment);
+  // The figures add up as the entitlement screen shows them: eligible (brought
+  // forward, entitlement earned so far, adjustment) less consumed, pending,
+  // planned and encashed is the balance, the same the leave form shows.
+  const eligible = num(e.carry_forward) + current + num(e.adjustment_balance);
+  const overall = Math.round((eligible - consumed - pending - planned - num(e.leave_encashment)) * 100) / 100;
   const last = new Date(year, at.getMonth() + 1, 0);
   return {
     description: type.description,
@@ -186,7 +183,7 @@ function entitlementOut(store: ZeziroSeed, owner: string, e: EntitlementSeed, at
     pending_approval: pending,
     planned: String(planned),
     leave_encashment: e.leave_encashment,
-    current_balance: num(e.carry_forward) + current + num(e.adjustment_balance) - consumed,
+    current_balance: Math.round((eligible - consumed) * 100) / 100,
     overall_balance: String(overall),
     leave_month: `${MONTHS[at.getMonth()]} (${ymd(new Date(year, at.getMonth(), 1))} to ${ymd(last)})`,
     leaveperiod: `${year}-01-01 - ${year}-12-31`,

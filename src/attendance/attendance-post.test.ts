@@ -100,6 +100,7 @@ describe('the post step', () => {
 
   it.each([
     ['success false', { responseCode: 200, response: '{"success":false}' }],
+    ['success "false" as text', { responseCode: 200, response: '{"success":"false"}' }],
     ['an HTML error page', { responseCode: 502, response: '<html><body>Bad Gateway</body></html>' }],
     ['an aborted upload', new Error('connection aborted')],
   ])('%s: outcome 0, one report with the selfie, no cached row', async (_n, answer) => {

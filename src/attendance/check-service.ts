@@ -77,9 +77,13 @@ export interface LastAuthQuery {
   date_from: string;
 }
 
+/** Texts of `success` that say no: a server that writes its flag as text. */
+const REFUSING_TEXTS = new Set(['', 'false', '0']);
+
 /**
  * Whether an upload's answer text means the clocking was accepted: the text is
- * JSON holding `success`, and `success` is not false, 0, null or the empty text.
+ * JSON holding `success`, and `success` is not false, 0, null, nor one of the
+ * texts "false", "0" and "" (blanks around them and letter case aside).
  * Anything else (an HTML error page, no `success`, an empty answer) is a failure.
  */
 export function isClockingPosted(answer: unknown): boolean {
@@ -92,7 +96,8 @@ export function isClockingPosted(answer: unknown): boolean {
   }
   if (typeof body !== 'object' || body === null || !('success' in body)) return false;
   const success = (body as { success: unknown }).success;
-  return success !== false && success !== 0 && success !== null && success !== '' && success !== undefined;
+  if (typeof success === 'string') return !REFUSING_TEXTS.has(success.trim().toLowerCase());
+  return success !== false && success !== 0 && success !== null && success !== undefined;
 }
 
 export interface CheckServiceDeps {

@@ -223,9 +223,31 @@ describe('timers and events', () => {
     expect(w.ctrl.viewModel.hasCheckInOutStatus).toBe(true);
     expect(w.ctrl.statusLine).toBe('Your last check out was on 05/03/2024 at 17:30');
     w.ctrl.destroy();
-    const spy = vi.spyOn(w.ctx.store, 'getDownSync');
+    const spy = vi.spyOn(w.ctx.store, 'transactionCacheSummary');
     await vi.advanceTimersByTimeAsync(5 * STATUS_POLL_MS);
     expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('the poll reads neither the photos nor the whole table: the count and the newest status only', async () => {
+    vi.useFakeTimers();
+    const w = await dashWorld();
+    await w.ctrl.start();
+    for (const [datetime, sign] of [
+      ['20240305090000', 'in'],
+      ['20240305173000', 'out'],
+    ])
+      await w.ctx.store.storeLocally('checkInOut', {
+        postData: { pic: 'QUJD'.repeat(1000), datetime, sign },
+      });
+    const whole = vi.spyOn(w.ctx.store, 'getDownSync');
+    const summary = vi.spyOn(w.ctx.store, 'transactionCacheSummary');
+    await vi.advanceTimersByTimeAsync(3 * STATUS_POLL_MS);
+    await settle();
+    expect(whole).not.toHaveBeenCalled();
+    expect(summary).toHaveBeenCalled();
+    for (const r of summary.mock.results) expect(JSON.stringify(await r.value)).not.toContain('QUJD');
+    expect(w.ctrl.statusLine).toBe('Your last check out was on 05/03/2024 at 17:30');
+    w.ctrl.destroy();
   });
 
   it.each([

@@ -22,6 +22,7 @@ import {
 import { isFlagOn } from '@/sign-in/access-rights';
 import { ScreenScope } from '@/core/screen-scope';
 import { defaultTimezoneIndex, deviceLocalNow, findZone } from '@/core/time-zone';
+import type { TransactionCacheSummary } from '@/core/local-store';
 import type { ModalHandle } from '@/ui/ui';
 import { ATTACHMENT_VIEWER_MODAL, createViewerModal } from '@/viewer/viewer-modals';
 import type { AttachmentRef } from '@/viewer/viewer-file';
@@ -324,16 +325,20 @@ export class DashBoardController {
     this.pageDataLoaded = true;
   }
 
-  private cachedRows(): Promise<unknown[]> {
-    const get = this.ctx.root.getDownSync ?? ((t: string) => this.ctx.store.getDownSync(t));
-    return get('checkInOut');
+  /**
+   * What the status line needs of the cached rows: their count and the newest
+   * row's status fields, never the photos (the poll runs every 750 ms, and a
+   * table of many cached selfies would otherwise be read whole each time).
+   */
+  private cachedSummary(): Promise<TransactionCacheSummary> {
+    return this.ctx.store.transactionCacheSummary();
   }
 
   async getCheckInOutStatus(): Promise<void> {
     try {
-      const rows = await this.cachedRows();
+      const { count } = await this.cachedSummary();
       if (!this.scope.isDestroyed)
-        this.viewModel.hasCheckInOutStatus = hasCheckInOutStatus(this.dashboardData, rows);
+        this.viewModel.hasCheckInOutStatus = hasCheckInOutStatus(this.dashboardData, count);
     } catch {
       // the next tick reads again
     }
@@ -341,16 +346,17 @@ export class DashBoardController {
 
   /** `rethrow`: a load's status step must know that the read failed. */
   async getLastCheckInOutStatus(rethrow = false): Promise<void> {
-    let rows: unknown[];
+    let summary: TransactionCacheSummary;
     try {
-      rows = await this.cachedRows();
+      summary = await this.cachedSummary();
     } catch (e) {
       if (rethrow) throw e;
       return;
     }
     if (this.scope.isDestroyed) return;
-    this.viewModel.lastCheckInOutStatus = lastCheckInOutStatus(this.dashboardData, rows as never[]);
-    this.viewModel.hasCheckInOutStatus = hasCheckInOutStatus(this.dashboardData, rows);
+    const latest = summary.latest ? [{ postData: summary.latest }] : [];
+    this.viewModel.lastCheckInOutStatus = lastCheckInOutStatus(this.dashboardData, latest);
+    this.viewModel.hasCheckInOutStatus = hasCheckInOutStatus(this.dashboardData, summary.count);
   }
 
   // ---- time zones --------------------------------------------------------------

@@ -277,11 +277,12 @@ export function lastCheckInOutStatus(
   return out;
 }
 
+/** `cached`: the cached rows, or their number. */
 export function hasCheckInOutStatus(
   data: AttendanceDashboardData | null | undefined,
-  rows: readonly unknown[],
+  cached: readonly unknown[] | number,
 ): boolean {
-  return presentLastAuth(data) !== null || rows.length > 0;
+  return presentLastAuth(data) !== null || (typeof cached === 'number' ? cached : cached.length) > 0;
 }
 
 /** The line itself: "Your last check in was on 05/03/2024 at 08:30". */

@@ -1,6 +1,7 @@
 // Built-in configuration and the settings read from the build environment.
 // Secrets (keys) default to empty and are never written anywhere but the
 // request header that needs them.
+import { requestTimeoutMs } from '@/platform/shared/time-limit';
 
 export interface Settings {
   apiUrl: string;
@@ -20,6 +21,8 @@ export interface Settings {
   mapsScriptUrl: string;
   /** The pass phrase the server encrypts the payslip passwords with; a secret, never logged. */
   payslipPassphrase: string;
+  /** How long a request may go without an answer (a transfer: without progress) before it fails, in ms. */
+  requestTimeoutMs: number;
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -54,6 +57,7 @@ export function readSettings(isDevice: boolean, source: Env = env()): Settings {
     mapsScriptUrl: s(source.VITE_MAPS_SCRIPT_URL),
     // Taken as it is: blanks may be part of the phrase.
     payslipPassphrase: source.VITE_PAYSLIP_PASSPHRASE ?? '',
+    requestTimeoutMs: requestTimeoutMs(source.VITE_REQUEST_TIMEOUT_MS),
   };
 }
 

@@ -209,3 +209,93 @@ describe('LocalStore: the transaction cache of the sync passes', () => {
     expect(sql.log.length).toBe(n);
   });
 });
+
+describe('LocalStore: removing sync rows, and the summary the dashboard polls', () => {
+  let store: LocalStore;
+  let sql: MemorySql;
+  const PHOTO = 'QUJD'.repeat(500);
+  const trx = (datetime: unknown, sign = 'in', timezone_id: unknown = 1) => ({
+    postData: { pic: PHOTO, datetime, sign, timezone_id },
+  });
+
+  beforeEach(async () => {
+    ({ store, sql } = await openStore());
+  });
+
+  it('removes rows by id in one statement and leaves the others', async () => {
+    for (const n of [1, 2, 3]) await store.storeLocally('checkInOut', { n });
+    await store.removeTransactions([1, 3]);
+    expect(await store.getDownSync('checkInOut')).toEqual([{ n: 2 }]);
+    sql.failOn = { match: /^DELETE FROM checkInOut WHERE id IN/, times: 1 };
+    await expect(store.removeTransactions([2])).rejects.toThrow('injected failure');
+    expect(await store.getDownSync('checkInOut')).toEqual([{ n: 2 }]);
+  });
+
+  it.each([
+    ['an empty table', [], { count: 0, latest: null }],
+    [
+      'the latest datetime; of equal times the first stored; unreadable times skipped',
+      [
+        trx('20240305090000'),
+        trx('20240305173000', 'out', 4),
+        trx('20240305173000', 'in', 9),
+        trx('2024-03-06'),
+        trx(undefined),
+        { postData: null },
+      ],
+      { count: 6, latest: { datetime: '20240305173000', sign: 'out', timezone_id: 4 } },
+    ],
+    [
+      'a time stored as a number',
+      [trx(20240305090000, 'out')],
+      { count: 1, latest: { datetime: '20240305090000', sign: 'out', timezone_id: 1 } },
+    ],
+  ])('summary of %s, without any photo', async (_n, records, expected) => {
+    for (const r of records) await store.storeLocally('checkInOut', r);
+    const summary = await store.transactionCacheSummary();
+    expect(summary).toEqual(expected);
+    expect(JSON.stringify(summary)).not.toContain('QUJD');
+  });
+
+  it('reads the table once; every write of the store then keeps it current without a read', async () => {
+    await store.storeLocally('checkInOut', trx('20240305090000'));
+    const reads = () =>
+      sql.log.filter((x) => x.sql.startsWith('SELECT') && /FROM checkInOut/.test(x.sql)).length;
+    expect(await store.transactionCacheSummary()).toMatchObject({ count: 1 });
+    const once = reads();
+    const latest = async () => {
+      const s = await store.transactionCacheSummary();
+      return [s.count, s.latest?.datetime ?? null, s.latest?.sign ?? null];
+    };
+    await store.storeLocally('checkInOut', trx('20240306090000', 'out'));
+    expect(await latest()).toEqual([2, '20240306090000', 'out']);
+    await store.updateTransactionCache([], [{ id: 1, record: trx('20240307090000', 'in') }]);
+    expect(await latest()).toEqual([2, '20240307090000', 'in']);
+    await store.removeTransactions([1]);
+    expect(await latest()).toEqual([1, '20240306090000', 'out']);
+    // a failed statement changes neither the table nor the summary
+    sql.failOn = { match: /^DELETE FROM checkInOut WHERE id IN/, times: 1 };
+    await expect(store.removeTransactions([2])).rejects.toThrow();
+    expect(await latest()).toEqual([1, '20240306090000', 'out']);
+    await store.updateTransactionCache([2], []);
+    expect(await latest()).toEqual([0, null, null]);
+    await store.storeLocally('checkInOut', trx('20240308090000'));
+    await store.clearLocalDB('checkInOut');
+    expect(await latest()).toEqual([0, null, null]);
+    expect(reads()).toBe(once);
+    // a rewrite of the whole table is read again
+    await store.rewriteTable('checkInOut', [trx('20240309090000')]);
+    expect(await latest()).toEqual([1, '20240309090000', 'in']);
+    expect(reads()).toBe(once + 1);
+  });
+
+  it('without JSON functions in the database, the same summary from the whole rows', async () => {
+    await store.storeLocally('checkInOut', trx('20240305090000'));
+    await store.storeLocally('checkInOut', trx('20240305100000', 'out'));
+    sql.failOn = { match: /json_extract/, error: 'no such function: json_extract' };
+    expect(await store.transactionCacheSummary()).toEqual({
+      count: 2,
+      latest: { datetime: '20240305100000', sign: 'out', timezone_id: 1 },
+    });
+  });
+});

@@ -5,6 +5,9 @@
 // can slip between their halves and a failure in the middle changes nothing.
 import type { SqlPort, SqlStatement } from '@/platform/ports';
 import { SerialQueue } from '@/platform/serial-queue';
+import { STATUS_SQL, StatusIndex, type TransactionCacheSummary } from './cache-status';
+
+export type { TransactionCacheSummary } from './cache-status';
 
 export const DB_NAME = 'dozurozo_ra_reze.zu';
 
@@ -42,6 +45,9 @@ const insertSql = (t: TableName) => `INSERT INTO ${t} (json_data, created_date) 
 export class LocalStore {
   private readonly queue = new SerialQueue();
   private openIssued = false;
+  /** The status fields of every row of checkInOut; null until read, or after a rewrite of the table. */
+  private status: StatusIndex | null = null;
+  private jsonFunctions = true;
 
   constructor(
     private readonly sql: SqlPort,
@@ -107,7 +113,13 @@ export class LocalStore {
     const json = JSON.stringify(record ?? null);
     this.ensureOpen();
     return this.queue
-      .push(() => this.sql.run(insertSql(t), [json]))
+      .push(async () => {
+        const res = await this.sql.run(insertSql(t), [json]);
+        if (t === 'checkInOut') {
+          if (res.lastInsertRowid === null) this.status = null;
+          else this.status?.set(Number(res.lastInsertRowid), record ?? null, true);
+        }
+      })
       .then(
         () => undefined,
         (e) => {
@@ -136,7 +148,10 @@ export class LocalStore {
     const t = table(name);
     this.ensureOpen();
     void this.queue
-      .push(() => this.sql.run(`DELETE FROM ${t}`))
+      .push(async () => {
+        await this.sql.run(`DELETE FROM ${t}`);
+        if (t === 'checkInOut') this.status = new StatusIndex();
+      })
       .catch((e) => this.log.error(`clearLocalDB(${t}) failed`, describe(e)));
     return Promise.resolve();
   }
@@ -170,11 +185,13 @@ export class LocalStore {
   updateTable<T>(name: string, update: (records: T[]) => unknown[]): Promise<void> {
     const t = table(name);
     this.ensureOpen();
-    return this.queue.push(async () => {
-      const rows = await this.sql.all(`SELECT json_data FROM ${t} ORDER BY id ASC`);
-      const next = update(rows.map((r) => parseRecord<T>(r.json_data)));
-      await this.sql.batch(this.rewriteStatements(t, next));
-    });
+    return this.queue.push(() =>
+      this.rewriting(t, async () => {
+        const rows = await this.sql.all(`SELECT json_data FROM ${t} ORDER BY id ASC`);
+        const next = update(rows.map((r) => parseRecord<T>(r.json_data)));
+        await this.sql.batch(this.rewriteStatements(t, next));
+      }),
+    );
   }
 
   /**
@@ -204,7 +221,63 @@ export class LocalStore {
     ];
     if (statements.length === 0) return Promise.resolve();
     this.ensureOpen();
-    return this.queue.push(() => this.sql.batch(statements));
+    return this.queue.push(async () => {
+      await this.sql.batch(statements);
+      this.status?.delete(removedIds);
+      for (const row of keptRows) this.status?.set(Number(row.id), row.record ?? null, false);
+    });
+  }
+
+  /**
+   * Deletes the rows of checkInOut with these ids, in one statement: the step a
+   * sync pass takes as soon as a row is uploaded or its report acknowledged, so
+   * that a close right after cannot send it again. Rejects on a failure.
+   */
+  removeTransactions(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    this.ensureOpen();
+    const marks = ids.map(() => '?').join(', ');
+    return this.queue
+      .push(async () => {
+        await this.sql.run(`DELETE FROM checkInOut WHERE id IN (${marks})`, ids.map(Number));
+        this.status?.delete(ids);
+      })
+      .then(() => undefined);
+  }
+
+  /**
+   * The row count of checkInOut and the newest row's status fields, without any
+   * photo: from memory, once the fields of every row have been read (one scan of
+   * the table, by SQLite, after start-up or a rewrite of the table).
+   */
+  transactionCacheSummary(): Promise<TransactionCacheSummary> {
+    this.ensureOpen();
+    return this.queue.push(async () => {
+      this.status ??= await this.readStatus();
+      return this.status.summary();
+    });
+  }
+
+  private async readStatus(): Promise<StatusIndex> {
+    if (this.jsonFunctions) {
+      try {
+        return StatusIndex.fromColumns(await this.sql.all(STATUS_SQL));
+      } catch (e) {
+        if (!/no such function/i.test(describe(e))) throw e;
+        this.jsonFunctions = false;
+      }
+    }
+    const rows = await this.sql.all('SELECT id, json_data FROM checkInOut ORDER BY id ASC');
+    return StatusIndex.fromRecords(rows.map((r) => ({ id: Number(r.id), record: parseRecord(r.json_data) })));
+  }
+
+  /** A rewrite of a whole table: checkInOut's fields are read again on the next summary. */
+  private async rewriting<T>(t: TableName, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } finally {
+      if (t === 'checkInOut') this.status = null;
+    }
   }
 
   /** The number of rows of a table. */
@@ -225,7 +298,7 @@ export class LocalStore {
 
   private rewrite(t: TableName, records: unknown[]): Promise<void> {
     this.ensureOpen();
-    return this.queue.push(() => this.sql.batch(this.rewriteStatements(t, records)));
+    return this.queue.push(() => this.rewriting(t, () => this.sql.batch(this.rewriteStatements(t, records))));
   }
 }
 

@@ -2,6 +2,11 @@
 // caches the clocking as one row of checkInOut with copies of the records that
 // sending it later needs (never the password, the face-service key or its
 // header name). The synchronisers send it once the app is online again.
+//
+// A capture is cached at most once: the History tab takes the confirm screen's
+// place in the history, and a confirm screen met again (a tab tap, a back step)
+// shows the same photo, but its NEXT only opens the History tab. The photo it
+// caches is always the capture's base64 text, never the address it is shown from.
 import type { AttendanceTransaction } from '@/attendance/check-service';
 import type { FileEntry, FilesPort } from '@/platform/ports';
 import { photoFileName } from '@/services/file-helpers';
@@ -26,6 +31,9 @@ export interface OfflineConfirmPhotoDeps {
 }
 
 type Rec = Record<string, any>;
+
+/** An address (blob:, file:, http:…) rather than base64 text, which never holds a colon. */
+const isAddress = (text: string): boolean => /^[a-z][a-z0-9+.-]*:/i.test(text);
 
 const coordinate = (v: unknown): string => (v === null || v === undefined || v === '' ? 'NULL' : String(v));
 
@@ -89,7 +97,14 @@ export class OfflineConfirmPhotoController {
     root.setStatusBarColor?.(OFFLINE_STATUS_BAR);
     scope.setTimeout(() => void ui.hideLoading(), SPINNER_MS);
     const data = (root.checkInOutData ??= {});
-    const base64 = String(root.confirmPhotoImagePath ?? '');
+    const shown = String(root.confirmPhotoImagePath ?? '');
+    if (isAddress(shown)) {
+      // Met again after the capture's file was made: it is shown as it is, and
+      // the record keeps the base64 photo it already holds.
+      this.photoUrl = shown;
+      return;
+    }
+    const base64 = shown;
     data.picBase64 = base64;
     let file: FileEntry;
     try {
@@ -131,6 +146,16 @@ export class OfflineConfirmPhotoController {
 
   private async store(): Promise<void> {
     const { root, ui } = this.deps;
+    const data: Rec = root.checkInOutData ?? {};
+    if (data.cached === true) {
+      // This capture is in the table already.
+      await ui.navigate('offline.history', {}, { replace: true });
+      return;
+    }
+    if (typeof data.picBase64 !== 'string' || data.picBase64 === '' || isAddress(data.picBase64)) {
+      await ui.alert('Conversion Error', PICTURE_ERROR);
+      return;
+    }
     const read = async (table: string): Promise<Rec | null> => {
       const rows = await root.getDownSync!<Rec>(table);
       return rows[0] ?? null;
@@ -160,7 +185,7 @@ export class OfflineConfirmPhotoController {
       void ui.showLoading(MISSING_RECORDS_NOTICE);
       return;
     }
-    const trx = offlineTransaction(root.checkInOutData ?? {});
+    const trx = offlineTransaction(data);
     const row = offlineRow(trx, { accessRights, frInfo, autoLogin, profileData, organisationData });
     try {
       await root.storeLocally!('checkInOut', row);
@@ -168,10 +193,12 @@ export class OfflineConfirmPhotoController {
       await ui.alert('Storage Error', 'Unable to save the transaction. Please try again.');
       return;
     }
+    data.cached = true;
     await ui.alert(
       'Transaction Successful',
       'Offline transaction(s) will be synced when you are next online',
     );
-    await ui.navigate('offline.history');
+    // In the confirm screen's place: the back key then leads to the dashboard.
+    await ui.navigate('offline.history', {}, { replace: true });
   }
 }

@@ -368,7 +368,7 @@ describe('offline confirm photo', () => {
         text: 'Offline transaction(s) will be synced when you are next online',
       },
     ]);
-    expect(h.ui.navigations()).toEqual([{ state: 'offline.history', params: undefined }]);
+    expect(h.ui.navigations()).toEqual([{ state: 'offline.history', params: {} }]);
   });
 
   it('no fix: "NULL" twice; no frInfo: the row has none', async () => {
@@ -407,7 +407,41 @@ describe('offline confirm photo', () => {
     expect(h.ui.navigations()).toEqual([]);
     await c.next();
     expect(await h.sqlRows()).toHaveLength(1);
-    expect(h.ui.navigations()).toEqual([{ state: 'offline.history', params: undefined }]);
+    expect(h.ui.navigations()).toEqual([{ state: 'offline.history', params: {} }]);
+  });
+
+  it("History takes the confirm screen's place; a confirm screen met again shows the photo and caches nothing more", async () => {
+    await h.seedSession();
+    const first = confirm();
+    await first.start();
+    await first.next();
+    const history = h.ui.events.filter((e) => e.kind === 'navigate');
+    expect(history.map((e) => e.opts)).toEqual([{ replace: true }]);
+    const shownFrom = first.photoUrl;
+    // the back key (or the Dashboard tab) brings the screen back: the page is built anew
+    const again = confirm();
+    await again.start();
+    expect(again.photoUrl).toBe(shownFrom);
+    expect(h.root.checkInOutData!.picBase64).toBe(SELFIE);
+    await again.next();
+    expect(await h.sqlRows()).toHaveLength(1);
+    expect(h.ui.alerts()).toHaveLength(1); // only the first NEXT's "Transaction Successful"
+    expect(h.ui.navigations().at(-1)).toEqual({ state: 'offline.history', params: {} });
+  });
+
+  it('an address is never cached as the photo: without the base64 capture NEXT stores nothing', async () => {
+    await h.seedSession();
+    delete h.root.checkInOutData!.picBase64;
+    h.root.confirmPhotoImagePath = 'blob:fake/temporary/20261226140530.jpg';
+    const c = confirm();
+    await c.start();
+    expect(c.photoUrl).toBe('blob:fake/temporary/20261226140530.jpg');
+    await c.next();
+    expect(await h.sqlRows()).toEqual([]);
+    expect(h.ui.alerts()).toEqual([
+      { title: 'Conversion Error', text: 'Error processing picture. Please try again.' },
+    ]);
+    expect(h.ui.navigations()).toEqual([]);
   });
 
   it('a second tap on NEXT while the first is handled is ignored', async () => {

@@ -161,6 +161,8 @@ describe('the steps of a row', () => {
     ['success 0', ok('{"success":0}'), false],
     ['success null', ok('{"success":null}'), false],
     ['success ""', ok('{"success":""}'), false],
+    ['success "false"', ok('{"success":"false"}'), false],
+    ['success "0"', ok('{"success":"0"}'), false],
     ['no success', ok('{"status":true}'), false],
     ['an HTML page', ok('<html>502</html>'), false],
     ['a rejection', new Error('connection reset'), false],
@@ -345,17 +347,155 @@ describe('the records sent for given-up rows', () => {
     ]);
   });
 
-  it('failed push notices and report requests are only logged; the rows are deleted all the same', async () => {
+  it('a failed push notice is only logged', async () => {
     await h.seed(cachedRow({ postData: { pic: undefined } }));
     h.passDeps.misc.sendSyncPushNotification = () => Promise.reject({ status: 500 });
-    h.passDeps.misc.storeFailedTransactions = () => {
-      throw new Error('no network');
-    };
     await pass();
     await new Promise((r) => setTimeout(r, 0));
     expect(await h.table()).toEqual([]);
     expect(h.log.error).toHaveBeenCalledWith('sync: push notice failed: status 500');
-    expect(h.log.error).toHaveBeenCalledWith('sync: failure report failed: no network');
+  });
+});
+
+describe('a given-up row leaves the cache only once its report is acknowledged', () => {
+  const limit = { attempts: { count: 3, lastAttemptDateTime: '20261226095000' } };
+  const token = (t: string, n: number, over: object = limit) =>
+    cachedRow({ ...over, organisationData: { access_token: t } }, n);
+
+  /** Report answers by token: an answer, a rejection, or a throw. */
+  function answerReports(by: Record<string, 'ok' | 'status false' | 'http 500' | 'no network'>) {
+    h.passDeps.misc.storeFailedTransactions = async (t, list) => {
+      h.reports.push({ token: t, list });
+      const how = by[t] ?? 'ok';
+      if (how === 'http 500') throw { status: 500, data: {}, headers: {} };
+      if (how === 'no network') throw { status: 0, data: '', headers: {}, error: 'Failed to fetch' };
+      return { status: 200, data: { status: how === 'ok', data: null, errMsg: '' }, headers: {} };
+    };
+  }
+
+  it.each(['foreground', 'background'] as const)(
+    '%s: per token, only the rows of an acknowledged report are deleted; the others stay, marked',
+    async (name) => {
+      await h.seed(
+        token('tok-A', 1),
+        token('tok-B', 2),
+        token('tok-C', 3, { postData: { pic: undefined } }),
+        token('tok-D', 4),
+        token('tok-A', 5, { postData: { pic: undefined } }),
+      );
+      answerReports({ 'tok-B': 'http 500', 'tok-C': 'status false', 'tok-D': 'no network' });
+      const result = await pass(name);
+      expect(h.reports.map((r) => [r.token, r.list.length])).toEqual([
+        ['tok-A', 2],
+        ['tok-B', 1],
+        ['tok-C', 1],
+        ['tok-D', 1],
+      ]);
+      expect(result.reported).toEqual([1, 5]);
+      const left = await h.table();
+      expect(left.map((r) => [r.id, r.record.givenUp])).toEqual([
+        [2, { reason: 'Face verification failed' }],
+        [3, { reason: 'Missing Photo' }],
+        [4, { reason: 'Face verification failed' }],
+      ]);
+      // the rest of each row is as it was
+      expect(left[0].record).toEqual({
+        ...token('tok-B', 2),
+        givenUp: { reason: 'Face verification failed' },
+      });
+      expect(h.log.error).toHaveBeenCalledWith('sync: failure report failed: status 500');
+      expect(h.log.error).toHaveBeenCalledWith('sync: failure report refused by the server');
+      expect(h.log.error).toHaveBeenCalledWith('sync: failure report failed: status 0');
+    },
+  );
+
+  it.each(['foreground', 'background'] as const)(
+    '%s: a later pass sends the report again, without face check, upload, second push notice or toast',
+    async (name) => {
+      await h.seed(token('tok-A', 1), token('tok-A', 2, { attempts: { count: 2, lastAttemptDateTime: '' } }));
+      h.verifyAnswers.push({ status: 200, data: { match: null } });
+      answerReports({ 'tok-A': 'no network' });
+      await pass(name);
+      expect(h.pushes).toHaveLength(1);
+      const toastsBefore = h.ui.events.filter((e) => e.kind === 'toast').length;
+
+      // the next pass: row 2 reaches its limit there; the network is back for both
+      answerReports({});
+      h.verifyCalls.length = 0;
+      await pass(name);
+      expect(h.verifyCalls).toEqual([]);
+      expect(h.uploads).toEqual([]);
+      expect(
+        h.reports.slice(1).map((r) => r.list.map((x) => (x as { trxDateTime: string }).trxDateTime)),
+      ).toEqual([['26/12/2026 01:30:00', '26/12/2026 02:30:00']]);
+      // one push notice per row in all: row 1's was sent by the first pass
+      expect(h.pushes).toHaveLength(2);
+      const toasts = h.ui.events.filter((e) => e.kind === 'toast').slice(toastsBefore);
+      expect(toasts.map((t) => (t.opts as { items: string[] }).items)).toEqual(
+        name === 'foreground' ? [['(LI) 26/12/2026 02:30:00 - Face verification failed']] : [],
+      );
+      expect(await h.table()).toEqual([]);
+    },
+  );
+
+  it('a row whose mark cannot be written is left as it was, and nothing is sent for it yet', async () => {
+    await h.seed(token('tok-A', 1));
+    const before = await h.table();
+    h.sql.failOn = { match: /^UPDATE checkInOut/, times: 1 };
+    await pass();
+    expect(await h.table()).toEqual(before);
+    expect([h.pushes, h.reports]).toEqual([[], []]);
+    expect(h.ui.events.filter((e) => e.kind === 'toast')).toEqual([]);
+    await pass();
+    expect(h.reports).toHaveLength(1);
+    expect(await h.table()).toEqual([]);
+  });
+
+  it('the guard is held until the report is answered: a pass ends only then', async () => {
+    await h.seed(token('tok-A', 1));
+    let answer!: () => void;
+    h.passDeps.misc.storeFailedTransactions = () =>
+      new Promise(
+        (resolve) => (answer = () => resolve({ status: 200, data: { status: true }, headers: {} })),
+      );
+    let ended = false;
+    const running = pass('background').then(() => (ended = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ended).toBe(false);
+    answer();
+    await running;
+    expect(await h.table()).toEqual([]);
+  });
+});
+
+describe('an uploaded row is deleted before the next row starts', () => {
+  it('a close after the first upload re-sends none of the rows already accepted', async () => {
+    await h.seed(cachedRow({}, 1), cachedRow({}, 2), cachedRow({}, 3));
+    const seen: number[][] = [];
+    h.verifyAnswers.push({ status: 200, data: { match: { score: 1 } } }, async () => {
+      seen.push((await h.table()).map((r) => r.id));
+      return new Promise(() => undefined); // the app is closed while this face check waits
+    });
+    void pass();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toEqual([2, 3]);
+    // reopened: a new pass on what the table holds
+    await pass();
+    expect(h.uploads.map((u) => u.trx.datetime)).toEqual([
+      '20261226013000',
+      '20261226023000',
+      '20261226033000',
+    ]);
+    expect(await h.table()).toEqual([]);
+  });
+
+  it('a delete that fails is tried again by the end-of-pass update', async () => {
+    await h.seed(cachedRow({}, 1), cachedRow({}, 2));
+    h.sql.failOn = { match: /^DELETE FROM checkInOut WHERE id IN/, times: 1 };
+    const result = await pass();
+    expect(result.uploaded).toEqual([1, 2]);
+    expect(h.log.error).toHaveBeenCalledWith(expect.stringMatching(/uploaded row 1 could not be removed/));
+    expect(await h.table()).toEqual([]);
   });
 });
 
@@ -363,12 +503,16 @@ describe('the end of a pass', () => {
   function trace() {
     const order: string[] = [];
     const update = h.store.updateTransactionCache.bind(h.store);
+    const remove = h.store.removeTransactions.bind(h.store);
     h.passDeps.store = {
       updateTransactionCache: async (removed, kept) => {
+        const mark = removed.length === 0 && kept.some((r) => (r.record as CachedTransaction).givenUp);
+        if (mark) return (order.push(`mark:${kept[0].id}`), update(removed, kept));
         order.push('update:start');
         await update(removed, kept);
         order.push('update:done');
       },
+      removeTransactions: (ids) => (order.push(`remove:${ids.join(',')}`), remove(ids)),
     };
     const toast = h.ui.toast.bind(h.ui);
     h.ui.toast = async (text, opts) => {
@@ -387,7 +531,10 @@ describe('the end of a pass', () => {
     await h.seed(cachedRow({}, 1), cachedRow({ postData: { pic: undefined } }, 2));
     const order = trace();
     await pass('foreground');
-    expect(order).toEqual([
+    // the reported row's delete comes when the report is answered, before the event
+    expect(order.filter((x) => x !== 'remove:2')).toEqual([
+      'remove:1',
+      'mark:2',
       'toast:Sync Success',
       'toast:Sync Errors',
       'push',
@@ -396,6 +543,8 @@ describe('the end of a pass', () => {
       'update:done',
       'event',
     ]);
+    expect(order.indexOf('remove:2')).toBeGreaterThan(order.indexOf('report'));
+    expect(order.indexOf('remove:2')).toBeLessThan(order.indexOf('event'));
     const toasts = h.ui.events.filter((e) => e.kind === 'toast').map((e) => e.opts);
     expect(toasts).toEqual([
       {
@@ -434,11 +583,19 @@ describe('the end of a pass', () => {
     await h.seed(cachedRow({}, 1), cachedRow({ postData: { pic: undefined } }, 2));
     const order = trace();
     await pass('background');
-    expect(order).toEqual(['update:start', 'update:done', 'push', 'report']);
+    expect(order).toEqual([
+      'remove:1',
+      'mark:2',
+      'update:start',
+      'update:done',
+      'push',
+      'report',
+      'remove:2',
+    ]);
   });
 
   it.each(['foreground', 'background'] as const)(
-    '%s: an injected update failure leaves the table unchanged and raises no event',
+    '%s: a failed end-of-pass update keeps the old attempts; uploaded and reported rows are gone all the same',
     async (name) => {
       await h.seed(cachedRow({}, 1), cachedRow({ postData: { pic: undefined } }, 2), cachedRow({}, 3));
       h.verifyAnswers.push(
@@ -446,16 +603,16 @@ describe('the end of a pass', () => {
         { status: 200, data: { match: null } },
       );
       const before = await h.table();
-      h.sql.failOn = { match: /^UPDATE checkInOut/, times: 1 };
+      // the first UPDATE is row 2's mark; the second the end of the pass
+      h.sql.failOn = { match: /^UPDATE checkInOut/, times: 1, skip: 1 };
       const events: string[] = [];
       h.root.on('syncTransactionsEvent', () => events.push('event'));
       const result = await pass(name);
       expect(result.updated).toBe(false);
-      expect(await h.table()).toEqual(before);
-      expect(events).toEqual([]);
+      expect(await h.table()).toEqual([before[2]]);
+      expect(events).toEqual(name === 'foreground' ? ['event'] : []);
       expect(h.log.error).toHaveBeenCalledWith(expect.stringMatching(/could not be updated/));
-      // the background runner reports only what it could delete
-      expect(h.reports.length).toBe(name === 'foreground' ? 1 : 0);
+      expect(h.reports.length).toBe(1);
     },
   );
 

@@ -5,13 +5,19 @@
 // (foreground every 10 s, background every 2 s) differ only in the points of
 // `SyncRunner`. Rows cached while a pass runs are not in its snapshot, and the
 // table update at its end touches only snapshot rows, so they wait for the next.
+//
+// No row is sent twice or lost across a close: an uploaded row is deleted as
+// soon as the server accepted it, before the next row starts; a given-up row is
+// first marked as such in the table (no more face checks or uploads, its push
+// notice and toast only that once), and leaves the table only when the server
+// acknowledged its failure report; every later pass sends that report again.
 import type { UploadResult } from '@/platform/ports';
 import type { CachedRow, LocalStore } from '@/core/local-store';
 import type { RootScope } from '@/core/root-scope';
 import { clock, dayjs } from '@/core/clock';
 import type { Ui } from '@/ui/ui';
 import { reportDateTime } from '@/attendance/attendance-post';
-import { sendFailures, type FailureSenders } from './failure-sending';
+import { sendPushNotices, sendReports, type FailureSenders, type GivenUpRow } from './failure-sending';
 import {
   attemptsOf,
   statusWord,
@@ -30,7 +36,7 @@ export const TOAST_MS_PER_ITEM = 3_000;
 
 /** What a pass needs of the app. */
 export interface SyncPassDeps extends FailureSenders {
-  store: Pick<LocalStore, 'updateTransactionCache'>;
+  store: Pick<LocalStore, 'updateTransactionCache' | 'removeTransactions'>;
   /** Writes the photo to a temporary JPEG file and answers the URL that uploads use. */
   writePhoto(base64: string): Promise<string>;
   /** The attendance upload with the row's token; the transaction's `pic` is the photo file's URL. */
@@ -64,7 +70,10 @@ export interface SyncRunner {
 /** The outcome of a pass, for the runner and the tests. */
 export interface PassResult {
   uploaded: number[];
+  /** Rows given up in this pass (marked in the table). */
   givenUp: number[];
+  /** Given-up rows (of this pass or earlier) whose report the server acknowledged: gone from the table. */
+  reported: number[];
   kept: number[];
   updated: boolean;
 }
@@ -152,26 +161,44 @@ export async function runSyncPass(
   deps: SyncPassDeps,
 ): Promise<PassResult> {
   const successes: string[] = [];
+  /** Reports of the rows given up in this pass: toast and push notice. */
   const reports: FailedTransactionReport[] = [];
+  /** Every given-up row of the snapshot, whose report this pass sends. */
+  const givenUp: GivenUpRow[] = [];
+  /** Uploaded rows whose own delete failed: the end-of-pass update tries again. */
   const removed: number[] = [];
   const kept: CachedRow<CachedTransaction>[] = [];
-  const result: PassResult = { uploaded: [], givenUp: [], kept: [], updated: false };
+  const result: PassResult = { uploaded: [], givenUp: [], reported: [], kept: [], updated: false };
 
   for (const { id, record } of snapshot) {
     const row: CachedTransaction = record && typeof record === 'object' ? record : ({} as CachedTransaction);
+    const earlier = givenUpReason(row);
+    if (earlier) {
+      givenUp.push({ id, report: deps.failureReport(row, earlier) });
+      continue;
+    }
     const attempts = attemptsOf(row);
-    const giveUp = (reason: FailureReason) => {
-      reports.push(deps.failureReport(row, reason));
-      removed.push(id);
+    const giveUp = async (reason: FailureReason) => {
+      // Marked first: a pass that ends before the report is acknowledged (a
+      // close, no network) leaves the row for the next one, which only reports.
+      try {
+        await deps.store.updateTransactionCache([], [{ id, record: { ...row, givenUp: { reason } } }]);
+      } catch (e) {
+        deps.log.error(`sync: row ${id} could not be marked as given up: ${describe(e)}`);
+        return;
+      }
+      const report = deps.failureReport(row, reason);
+      reports.push(report);
+      givenUp.push({ id, report });
       result.givenUp.push(id);
       deps.log.warn(`sync: row ${id} given up: ${reason}`);
     };
     if (attempts.count >= ATTEMPT_LIMIT) {
-      giveUp('Face verification failed');
+      await giveUp('Face verification failed');
       continue;
     }
     if (!hasPhoto(row)) {
-      giveUp('Missing Photo');
+      await giveUp('Missing Photo');
       continue;
     }
     if (runner.waitAfterAttempt && !waitElapsed(attempts.lastAttemptDateTime)) continue;
@@ -222,8 +249,14 @@ export async function runSyncPass(
       const answer = await deps.upload(token, { ...postData, pic: url });
       if (deps.uploadSucceeded(answer?.response)) {
         successes.push(successEntry(row));
-        removed.push(id);
         result.uploaded.push(id);
+        // Gone before the next row starts: a close from here on cannot send it again.
+        await Promise.resolve()
+          .then(() => deps.store.removeTransactions([id]))
+          .catch((e: unknown) => {
+            deps.log.error(`sync: uploaded row ${id} could not be removed: ${describe(e)}`);
+            removed.push(id);
+          });
         continue;
       }
       keep('upload not accepted');
@@ -232,7 +265,12 @@ export async function runSyncPass(
     }
   }
 
-  const send = () => sendFailures(reports, deps, deps.log);
+  const remove = (ids: number[]) => deps.store.removeTransactions(ids);
+  const report = async () => {
+    sendPushNotices(reports, deps, deps.log);
+    if (givenUp.length > 0) result.reported = await sendReports(givenUp, deps, deps.log, remove);
+  };
+  let reporting: Promise<void> = Promise.resolve();
   if (runner.foreground) {
     if (successes.length > 0)
       void deps.ui
@@ -254,8 +292,8 @@ export async function runSyncPass(
           position: 'top',
         })
         .catch(() => undefined);
-      send();
     }
+    reporting = report();
   }
 
   try {
@@ -265,11 +303,19 @@ export async function runSyncPass(
     deps.log.error(`sync: the cached transactions could not be updated: ${describe(e)}`);
   }
 
-  if (runner.foreground) {
-    if (result.updated && successes.length > 0) deps.root.broadcast('syncTransactionsEvent');
-  } else if (result.updated) {
-    // Sent only once the given-up rows are gone, so a failed update cannot report them twice.
-    send();
-  }
+  // The background runner reports after the update; the foreground one has
+  // started before it. Either way the pass (and the guard) lasts until every
+  // report has been answered, so no later pass sends one while it is in flight.
+  if (runner.foreground) await reporting;
+  else await report();
+
+  const uploadedGone = removed.length === 0 || result.updated;
+  if (runner.foreground && successes.length > 0 && uploadedGone) deps.root.broadcast('syncTransactionsEvent');
   return result;
+}
+
+/** The reason of a row that an earlier pass gave up, or null. */
+export function givenUpReason(row: CachedTransaction): FailureReason | null {
+  const reason = (row.givenUp as { reason?: unknown } | null | undefined)?.reason;
+  return reason === 'Face verification failed' || reason === 'Missing Photo' ? reason : null;
 }

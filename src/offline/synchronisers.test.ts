@@ -78,7 +78,7 @@ describe('the foreground tick syncOfflineTrxs', () => {
       () => h.table(),
       async (rows) => {
         expect(rows).toEqual([]);
-        return { uploaded: [], givenUp: [], kept: [], updated: true };
+        return { uploaded: [], givenUp: [], reported: [], kept: [], updated: true };
       },
     );
     expect(h.uploads).toHaveLength(1);

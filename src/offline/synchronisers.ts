@@ -56,7 +56,7 @@ export class SyncGuard {
 }
 
 export interface SynchroniserDeps {
-  store: Pick<LocalStore, 'loadTransactionCache' | 'updateTransactionCache'>;
+  store: Pick<LocalStore, 'loadTransactionCache' | 'updateTransactionCache' | 'removeTransactions'>;
   root: RootScope;
   guard: SyncGuard;
   pass: Omit<SyncPassDeps, 'store' | 'root'>;

@@ -24,6 +24,11 @@ export interface CachedTransaction {
   profileData?: Record<string, unknown> | null;
   organisationData?: { access_token?: string; [k: string]: unknown } | null;
   attempts?: Partial<SyncAttempts> | null;
+  /**
+   * Set once a sync pass gave the row up: it waits only for the server to
+   * acknowledge its failure report, and is never checked or uploaded again.
+   */
+  givenUp?: { reason: FailureReason } | null;
   [k: string]: unknown;
 }
 

@@ -275,6 +275,8 @@ export type MapsHandle = Record<string, unknown>;
 export interface PlatformSettings {
   mapsScriptUrl: string;
   googleApiKey: string;
+  /** How long a request or transfer may go without an answer or progress. */
+  requestTimeoutMs: number;
 }
 
 export interface MapsLoaderPort {

@@ -175,6 +175,20 @@ describe('start-up', () => {
     expect(Object.keys(h.ctx.root.FaceServiceSettings as object).sort()).toEqual(['key', 'keyHeader', 'url']);
   });
 
+  it('restores the stored session before the first screen, so its first request carries the token', async () => {
+    const h = harness(false);
+    session(h);
+    h.ctx.session.set('accessRights', { zeziro: 1 });
+    runStartup(h.ctx, {}, h.log);
+    expect(h.ctx.root.loginData).toMatchObject({ access_token: 'login-token' });
+    expect(h.ctx.root.organisationData).toMatchObject({ access_token: 'org-token' });
+    expect(h.ctx.root.accessRights).toEqual({ zeziro: 1 });
+    expect(h.ctx.root.profileData).toBeNull();
+    expect(h.ctx.api.headersFor({ method: 'GET', route: '/x', token: 'organisation' })).toMatchObject({
+      Authorization: 'org-token',
+    });
+  });
+
   it('colours the status bar at platform ready and hides the splash after 300 ms', async () => {
     const h = harness(true);
     runStartup(h.ctx, {}, h.log);

@@ -107,6 +107,22 @@ export async function checkAppVersion(
   }
 }
 
+/** The session records the screens send and read; restored before the first screen shows. */
+export const SESSION_RECORDS = ['loginData', 'organisationData', 'accessRights', 'profileData'] as const;
+
+/**
+ * Copies the stored session records into the root scope. Screens copy what they
+ * need on entry, but a screen opened at its own address (a reload, a link) may
+ * send its first request before any other screen ran: with the records restored
+ * here, that request carries the stored tokens. Absent records stay as they are.
+ */
+export function restoreSession(ctx: Pick<AppContext, 'root' | 'session'>): void {
+  for (const key of SESSION_RECORDS) {
+    const stored = ctx.session.get<Record<string, unknown>>(key);
+    if (stored) ctx.root[key] = stored;
+  }
+}
+
 export function runStartup(
   ctx: AppContext,
   hooks: StartupHooks = {},
@@ -114,6 +130,9 @@ export function runStartup(
 ): Startup {
   const { platform, root, store } = ctx;
   const { lifecycle } = platform;
+
+  // 0. The stored session, before any screen can send a request.
+  restoreSession(ctx);
 
   const raiseNetworkState = () => {
     platform.network.connectionType().then(

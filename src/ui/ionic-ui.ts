@@ -244,7 +244,14 @@ export class IonicUi implements Ui {
   async showLoading(text?: string): Promise<void> {
     const seq = ++this.loadingSeq;
     const previous = this.loading;
-    const l = await (await overlays()).loadingController.create({ message: text, spinner: 'crescent' });
+    // A spinner without a text still names its dialog for assistive technology.
+    const l = await (
+      await overlays()
+    ).loadingController.create({
+      message: text,
+      spinner: 'crescent',
+      htmlAttributes: text ? undefined : { 'aria-label': 'Loading' },
+    });
     if (seq !== this.loadingSeq) {
       l.remove(); // a later show or a hide came first: never presented, so nothing else removes it
       return;

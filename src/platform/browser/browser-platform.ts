@@ -28,7 +28,7 @@ export async function createBrowserPlatform(settings: PlatformSettings): Promise
     lifecycle,
     // A browser raises no network events; the type answers from navigator.onLine.
     network: new WebNetwork(false, 'unknown'),
-    ...createWebStorage(),
+    ...createWebStorage(settings.requestTimeoutMs),
     camera: new BrowserCamera(),
     geo: new WebGeo(),
     push: new NoPush(),
@@ -40,7 +40,7 @@ export async function createBrowserPlatform(settings: PlatformSettings): Promise
     statusBar: new NoStatusBar(),
     splash: new NoSplash(),
     maps: new ScriptMapsLoader(settings),
-    http: new FetchHttp('browser'),
+    http: new FetchHttp('browser', undefined, settings.requestTimeoutMs),
     liveness: new UnavailableLiveness(),
   };
 }

@@ -3,6 +3,7 @@
 // then applies the device's header rules). It never rejects: a request that got
 // no answer resolves with status 0 and the client's description in `error`.
 import type { HttpPort, HttpRequest, RawHttpResponse } from '../ports';
+import { DEFAULT_REQUEST_TIMEOUT_MS, Watchdog } from '../shared/time-limit';
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === name.toLowerCase());
@@ -38,26 +39,34 @@ export class FetchHttp implements HttpPort {
   constructor(
     readonly transport: 'native' | 'browser',
     private readonly doFetch: typeof fetch = (...a) => globalThis.fetch(...a),
+    /** No answer for this long (before the answer begins, or while it is read) is a transport failure. */
+    private readonly timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
   ) {}
 
   async request(req: HttpRequest): Promise<RawHttpResponse> {
-    let res: Response;
+    const dog = new Watchdog(this.timeoutMs);
     try {
-      res = await this.doFetch(req.url, requestInit(req));
-    } catch (e) {
-      return { status: 0, text: '', headers: {}, error: e instanceof Error ? e.message : String(e) };
+      let res: Response;
+      try {
+        res = await dog.guard(this.doFetch(req.url, { ...requestInit(req), signal: dog.signal }));
+      } catch (e) {
+        return { status: 0, text: '', headers: {}, error: dog.why(e) };
+      }
+      dog.touch();
+      let text = '';
+      try {
+        text = await dog.guard(res.text());
+      } catch (e) {
+        return {
+          status: 0,
+          text: '',
+          headers: headersOf(res),
+          error: `answer could not be read: ${dog.why(e)}`,
+        };
+      }
+      return { status: res.status, text, headers: headersOf(res) };
+    } finally {
+      dog.stop();
     }
-    let text = '';
-    try {
-      text = await res.text();
-    } catch (e) {
-      return {
-        status: 0,
-        text: '',
-        headers: headersOf(res),
-        error: `answer could not be read: ${e instanceof Error ? e.message : String(e)}`,
-      };
-    }
-    return { status: res.status, text, headers: headersOf(res) };
   }
 }

@@ -1,6 +1,8 @@
 // File transfer over fetch, into and out of the web file store.
 import type { Directory, FileEntry, FileTransferPort, UploadRequest, UploadResult } from '../ports';
 import type { WebFiles } from './web-files';
+import { concatBytes } from '../shared/bytes';
+import { DEFAULT_REQUEST_TIMEOUT_MS, Watchdog } from '../shared/time-limit';
 
 export class TransferError extends Error {
   constructor(
@@ -17,18 +19,35 @@ export class FetchTransfer implements FileTransferPort {
   constructor(
     private readonly files: WebFiles,
     private readonly doFetch: typeof fetch = (...a) => globalThis.fetch(...a),
+    /** No progress for this long (no answer yet, no new chunk) is a transport failure. */
+    private readonly timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
   ) {}
 
-  /** GET without request headers or cookies (no token travels with an attachment link); a status outside 2xx fails. */
+  /**
+   * GET without request headers or cookies (no token travels with an attachment
+   * link); a status outside 2xx fails, and so does a download that makes no
+   * progress for the time-out (each chunk received starts it again).
+   */
   async download(url: string, dir: Directory, path: string): Promise<FileEntry> {
+    const dog = new Watchdog(this.timeoutMs);
+    let bytes: Uint8Array;
     let res: Response;
     try {
-      res = await this.doFetch(url, { method: 'GET', credentials: 'omit' });
-    } catch (e) {
-      throw new TransferError(`download failed: ${e instanceof Error ? e.message : String(e)}`, 0);
+      try {
+        res = await dog.guard(this.doFetch(url, { method: 'GET', credentials: 'omit', signal: dog.signal }));
+      } catch (e) {
+        throw new TransferError(`download failed: ${dog.why(e)}`, 0);
+      }
+      if (!res.ok) throw new TransferError(`download failed with HTTP ${res.status}`, res.status);
+      dog.touch();
+      try {
+        bytes = await readBody(res, dog);
+      } catch (e) {
+        throw new TransferError(`download failed: ${dog.why(e)}`, 0);
+      }
+    } finally {
+      dog.stop();
     }
-    if (!res.ok) throw new TransferError(`download failed with HTTP ${res.status}`, res.status);
-    const bytes = new Uint8Array(await res.arrayBuffer());
     const type = (res.headers.get('content-type') ?? '').split(';')[0].trim();
     return this.files.writeBytes(
       dir,
@@ -51,12 +70,45 @@ export class FetchTransfer implements FileTransferPort {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers ?? {}))
       if (k.toLowerCase() !== 'content-type') headers[k] = v;
-    let res: Response;
+    // The web view tells nothing of the request body's progress: the time runs
+    // from sending to the answer, then again while the answer is read.
+    const dog = new Watchdog(this.timeoutMs);
     try {
-      res = await this.doFetch(req.url, { method: 'POST', headers, body: form });
-    } catch (e) {
-      throw new TransferError(`upload failed: ${e instanceof Error ? e.message : String(e)}`, 0);
+      let res: Response;
+      try {
+        res = await dog.guard(
+          this.doFetch(req.url, { method: 'POST', headers, body: form, signal: dog.signal }),
+        );
+      } catch (e) {
+        throw new TransferError(`upload failed: ${dog.why(e)}`, 0);
+      }
+      dog.touch();
+      try {
+        return { responseCode: res.status, response: await dog.guard(res.text()) };
+      } catch (e) {
+        throw new TransferError(`upload failed: ${dog.why(e)}`, 0);
+      }
+    } finally {
+      dog.stop();
     }
-    return { responseCode: res.status, response: await res.text() };
   }
+}
+
+/** The answer's bytes, chunk by chunk: every chunk is progress. */
+async function readBody(res: Response, dog: Watchdog): Promise<Uint8Array> {
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await dog.guard(res.arrayBuffer()));
+  const chunks: Uint8Array[] = [];
+  try {
+    for (;;) {
+      const { done, value } = await dog.guard(reader.read());
+      if (done) break;
+      dog.touch();
+      chunks.push(value);
+    }
+  } catch (e) {
+    void reader.cancel().catch(() => undefined);
+    throw e;
+  }
+  return concatBytes(chunks);
 }

@@ -160,7 +160,11 @@ describe('FetchTransfer', () => {
       'slip.pdf',
     );
     expect(entry).toMatchObject({ name: 'slip.pdf', size: 4, mimeType: 'application/pdf' });
-    expect(f.mock.calls[0][1]).toEqual({ method: 'GET', credentials: 'omit' });
+    expect(f.mock.calls[0][1]).toEqual({
+      method: 'GET',
+      credentials: 'omit',
+      signal: expect.any(AbortSignal),
+    });
   });
 
   it('fails a download answered outside 2xx, with its status', async () => {

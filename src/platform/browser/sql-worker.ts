@@ -74,13 +74,34 @@ function engineOf(sqlite3: Sqlite3, db: Db): OpenedEngine['engine'] {
   };
 }
 
+/** The notice of the library's other OPFS file system, which needs cross-origin isolation. */
+const ISOLATED_OPFS_NOTICE = /inability to install OPFS sqlite3_vfs/;
+
+/**
+ * The library's start-up also installs its other OPFS file system, which needs
+ * cross-origin isolation (SharedArrayBuffer and Atomics), and warns on every load
+ * where the page is not isolated. This store uses the pool instead, so where
+ * isolation is missing that one notice is dropped; every other warning of the
+ * library still reaches the console. (The library reads this configuration when
+ * it starts.)
+ */
+function quietIsolationNotice(): void {
+  if ((globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated) return;
+  const g = globalThis as { sqlite3ApiConfig?: Record<string, unknown> };
+  g.sqlite3ApiConfig = {
+    ...g.sqlite3ApiConfig,
+    warn: (...args: unknown[]) => {
+      if (!ISOLATED_OPFS_NOTICE.test(String(args[0]))) console.warn(...args);
+    },
+  };
+}
+
 async function openEngine(name: string): Promise<OpenedEngine> {
+  quietIsolationNotice();
   const sqlite3 = await sqlite3InitModule({
     print: () => undefined,
-    // The build also tries its other OPFS file system, which needs cross-origin
-    // isolation; that it is missing is expected and not worth a warning.
     printErr: (m) => {
-      if (!/inability to install OPFS sqlite3_vfs/.test(m)) console.warn(m);
+      if (!ISOLATED_OPFS_NOTICE.test(m)) console.warn(m);
     },
   });
   try {

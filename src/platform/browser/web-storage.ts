@@ -16,13 +16,14 @@ export interface WebStorage {
   transfer: FileTransferPort;
 }
 
-export function createWebStorage(): WebStorage {
+/** `requestTimeoutMs`: how long a transfer may go without progress. */
+export function createWebStorage(requestTimeoutMs?: number): WebStorage {
   const files = createWebFiles();
   return {
     kv: new StorageKv(),
     credentials: createBrowserCredentials(),
     sql: new WorkerSql(),
     files,
-    transfer: new FetchTransfer(files),
+    transfer: new FetchTransfer(files, undefined, requestTimeoutMs),
   };
 }

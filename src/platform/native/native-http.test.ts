@@ -8,6 +8,7 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
 
 import { createFakePlatform } from '../fake/fake-platform';
 import { ApiRequest, type ApiCall } from '@/core/api-request';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../shared/time-limit';
 import { NativeHttp } from './native-http';
 
 function setup() {
@@ -75,7 +76,12 @@ describe('the request routine over the native client', () => {
     http.request.mockResolvedValue({ status: 200, data: { status: true }, headers: {} });
     await api.response(call);
     expect(http.request).toHaveBeenCalledTimes(1);
-    expect(http.request.mock.calls[0]![0]).toStrictEqual(options);
+    // the client's own time-outs bound every request
+    expect(http.request.mock.calls[0]![0]).toStrictEqual({
+      ...options,
+      connectTimeout: DEFAULT_REQUEST_TIMEOUT_MS,
+      readTimeout: DEFAULT_REQUEST_TIMEOUT_MS,
+    });
   });
 
   it.each([
@@ -120,5 +126,27 @@ describe('the request routine over the native client', () => {
       status: 0,
       error: 'Unable to resolve host',
     });
+  });
+
+  it("a call the bridge never answers fails after the time-out; a form is left to the client's own time-outs", async () => {
+    vi.useFakeTimers();
+    try {
+      http.request.mockReset();
+      http.request.mockReturnValue(new Promise(() => undefined));
+      const native = new NativeHttp(5_000);
+      const plain = native.request({ method: 'GET', url: 'https://srv/r', headers: {} });
+      const form = new FormData();
+      form.append('a', '1');
+      let formSettled = false;
+      void native
+        .request({ method: 'POST', url: 'https://srv/f', headers: {}, body: { kind: 'form', value: form } })
+        .then(() => (formSettled = true));
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(await plain).toMatchObject({ status: 0, error: 'no answer within 5 s' });
+      expect(formSettled).toBe(false);
+      expect(http.request.mock.calls[1]![0]).toMatchObject({ connectTimeout: 5_000, readTimeout: 5_000 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import type { HttpPort, HttpRequest, RawHttpResponse } from '../ports';
 import { bytesToBase64 } from '../shared/bytes';
 import { buildMultipart, formDataParts, makeBoundary, type MultipartPart } from '../shared/multipart';
+import { DEFAULT_REQUEST_TIMEOUT_MS, Watchdog } from '../shared/time-limit';
 
 function lowerHeaders(h: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -43,10 +44,26 @@ export function multipartOptions(
   };
 }
 
+/**
+ * The native client's own bounds: connecting, and reading the answer (its read
+ * time-out starts again with every byte received), each at most `ms`.
+ */
+export function bounded(opts: HttpOptions, ms: number): HttpOptions {
+  return { ...opts, connectTimeout: ms, readTimeout: ms };
+}
+
 export class NativeHttp implements HttpPort {
   readonly transport = 'native' as const;
 
+  /** No answer for this long is a transport failure. */
+  constructor(private readonly timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS) {}
+
   async request(req: HttpRequest): Promise<RawHttpResponse> {
+    // The client's time-outs bound the connection and the answer; for a request
+    // without a form, whose answer is all there is to wait for, the watchdog also
+    // settles a call that the bridge itself never answers. A form (an attachment)
+    // may take longer to send while it moves: the client's time-outs judge it.
+    const dog = req.body?.kind === 'form' ? null : new Watchdog(this.timeoutMs);
     try {
       let opts: HttpOptions;
       if (req.body?.kind === 'form') {
@@ -62,10 +79,14 @@ export class NativeHttp implements HttpPort {
         opts = { url: req.url, method: req.method, headers, responseType: 'text' };
         if (req.body?.kind === 'json') opts.data = req.body.value ?? {};
       }
-      const res = await CapacitorHttp.request(opts);
+      const call = CapacitorHttp.request(bounded(opts, this.timeoutMs));
+      const res = await (dog ? dog.guard(call) : call);
       return { status: res.status, text: answerText(res.data), headers: lowerHeaders(res.headers) };
     } catch (e) {
-      return { status: 0, text: '', headers: {}, error: e instanceof Error ? e.message : String(e) };
+      const error = dog ? dog.why(e) : e instanceof Error ? e.message : String(e);
+      return { status: 0, text: '', headers: {}, error };
+    } finally {
+      dog?.stop();
     }
   }
 }

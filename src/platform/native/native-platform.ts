@@ -51,7 +51,7 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     credentials: new NativeCredentials(),
     sql: new NativeSql(),
     files,
-    transfer: new NativeTransfer(files),
+    transfer: new NativeTransfer(files, settings.requestTimeoutMs),
     camera: new NativeCamera(files),
     geo: new NativeGeo(),
     push: new NativePush(),
@@ -63,7 +63,7 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     statusBar: new NativeStatusBar(),
     splash: new NativeSplash(),
     maps: new ScriptMapsLoader(settings),
-    http: new NativeHttp(),
+    http: new NativeHttp(settings.requestTimeoutMs),
     liveness: createNativeLivenessPort(),
   };
 }

@@ -4,17 +4,30 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import type { Directory, FileEntry, FileTransferPort, UploadRequest, UploadResult } from '../ports';
 import { normalisePath } from '../shared/paths';
-import { answerText, multipartOptions } from './native-http';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../shared/time-limit';
+import { answerText, bounded, multipartOptions } from './native-http';
 import type { NativeFiles } from './native-files';
 
+// The native client measures progress itself: its read time-out starts again
+// with every byte received, so a slow transfer that moves goes on, and one that
+// stalls for the time-out fails.
 export class NativeTransfer implements FileTransferPort {
-  constructor(private readonly files: NativeFiles) {}
+  constructor(
+    private readonly files: NativeFiles,
+    private readonly timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+  ) {}
 
   async download(url: string, dir: Directory, path: string): Promise<FileEntry> {
     const p = normalisePath(path);
     if (!p) throw new Error('invalid file path');
     try {
-      await Filesystem.downloadFile({ url, ...this.files.target(dir, p), recursive: true });
+      await Filesystem.downloadFile({
+        url,
+        ...this.files.target(dir, p),
+        recursive: true,
+        connectTimeout: this.timeoutMs,
+        readTimeout: this.timeoutMs,
+      });
     } catch (e) {
       const status =
         (e as { status?: number; http_status?: number })?.status ??
@@ -35,7 +48,9 @@ export class NativeTransfer implements FileTransferPort {
     const fields = Object.entries(req.params ?? {}).map(([name, value]) => ({ name, value }));
     const file = { name: req.fileKey, fileName: req.fileName, contentType: req.mimeType, bytes };
     const parts = req.fileFirst ? [file, ...fields] : [...fields, file];
-    const res = await CapacitorHttp.request(multipartOptions(req.url, 'POST', req.headers ?? {}, parts));
+    const res = await CapacitorHttp.request(
+      bounded(multipartOptions(req.url, 'POST', req.headers ?? {}, parts), this.timeoutMs),
+    );
     return { responseCode: res.status, response: answerText(res.data) };
   }
 }

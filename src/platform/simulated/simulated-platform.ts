@@ -39,7 +39,7 @@ export async function createSimulatedPlatform(settings: PlatformSettings): Promi
     resume: lifecycle.resume,
   };
   const hooks = installSimulatedHooks(channels);
-  const storage = createWebStorage();
+  const storage = createWebStorage(settings.requestTimeoutMs);
 
   // Leaving and returning to the tab counts as pause and resume.
   document.addEventListener('visibilitychange', () => {
@@ -70,7 +70,7 @@ export async function createSimulatedPlatform(settings: PlatformSettings): Promi
     statusBar: new SimulatedStatusBar(hooks),
     splash: new SimulatedSplash(hooks),
     maps: new ScriptMapsLoader(settings),
-    http: new FetchHttp('native'),
+    http: new FetchHttp('native', undefined, settings.requestTimeoutMs),
     liveness: createSimulatedLivenessPort({ files: storage.files }),
   };
 }
