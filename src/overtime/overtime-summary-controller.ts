@@ -553,15 +553,12 @@ export class OvertimeSummaryController {
     failure: string,
     after: () => void,
   ): Promise<void> {
-    const { ui } = this.deps;
-    await writeThenAlert(ui, send, {
+    await writeThenAlert(this.deps.ui, send, {
       failText: failure,
       reason: text,
       onError: (e) => console.warn('overtime submission failed', e),
-      done: async () => {
-        await ui.alert(success[0], success[1]);
-        after();
-      },
+      success,
+      done: after,
     });
   }
 }

@@ -1,6 +1,6 @@
 // The one way a form screen sends a write and tells the outcome: the write is
-// sent, the spinner taken down, then an answer with `status` true runs the
-// screen's own ending, a refusal alerts "Error occured!" with the server's
+// sent, the spinner taken down, then an answer with `status` true shows the
+// screen's success alert and runs its ending, a refusal alerts "Error occured!" with the server's
 // reason, and a failed request alerts "Unknown error occured!" with the screen's
 // own text.
 import type { Ui } from '@/ui/ui';
@@ -13,7 +13,9 @@ export interface WriteAnswer {
 export interface WriteOutcome {
   /** The text of the failure alert. */
   failText: string;
-  /** What a success does (its alert, the way on). */
+  /** The alert of a success (title, text), shown before `done`. */
+  success?: readonly [string, string];
+  /** What a success does then (the way on). */
   done: () => Promise<void> | void;
   /** The alert text of the server's reason of a refusal. */
   reason: (errMsg: unknown) => string;
@@ -36,6 +38,8 @@ export async function writeThenAlert(
     return;
   }
   await ui.hideLoading();
-  if (answer?.status === true) await outcome.done();
-  else await ui.alert('Error occured!', outcome.reason(answer?.errMsg));
+  if (answer?.status === true) {
+    if (outcome.success) await ui.alert(outcome.success[0], outcome.success[1]);
+    await outcome.done();
+  } else await ui.alert('Error occured!', outcome.reason(answer?.errMsg));
 }

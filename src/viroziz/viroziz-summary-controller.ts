@@ -730,14 +730,6 @@ export class VIrozizSummaryController implements ViewerOwner {
     failText: string,
     after: () => Promise<void>,
   ): Promise<void> {
-    const { ui } = this.deps;
-    await writeThenAlert(ui, send, {
-      failText,
-      reason: text,
-      done: async () => {
-        await ui.alert(done[0], done[1]);
-        await after();
-      },
-    });
+    await writeThenAlert(this.deps.ui, send, { failText, reason: text, success: done, done: after });
   }
 }

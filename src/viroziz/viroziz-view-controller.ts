@@ -501,15 +501,7 @@ export class VIrozizViewController {
     failText: string,
     after: () => Promise<void>,
   ): Promise<void> {
-    const { ui } = this.deps;
-    void ui.showLoading();
-    await writeThenAlert(ui, send, {
-      failText,
-      reason: text,
-      done: async () => {
-        await ui.alert(done[0], done[1]);
-        await after();
-      },
-    });
+    void this.deps.ui.showLoading();
+    await writeThenAlert(this.deps.ui, send, { failText, reason: text, success: done, done: after });
   }
 }
