@@ -66,9 +66,12 @@ test.describe('browser mode', () => {
     await shown(page).locator('.tile', { hasText: 'Pending' }).click();
     await expect(page).toHaveURL(/\/zeziro\/reports\/applications/);
     await expect(shown(page).getByText('Application Report')).toBeVisible();
-    await expect(shown(page).locator('tbody tr').first()).toBeVisible();
-    const rows = await shown(page).locator('tbody tr').count();
-    await shown(page).locator('tbody tr .open-cell').first().click();
+    // The two pending applications, by reference number from the highest: the processed
+    // one (read-only) above the one that may still be updated.
+    await expect(shown(page).locator('tbody tr')).toHaveCount(2);
+    await expect(shown(page).locator('tbody tr .open-cell u')).toHaveText(['LV0007', 'LV0001']);
+    const rows = 2;
+    await shown(page).locator('tbody tr[data-ref="LV0001"] .open-cell').click();
     await expect(page).toHaveURL(/\/zeziro\/view\//);
     await expect(shown(page).getByText('Update Leave')).toBeVisible();
     await shown(page).getByRole('button', { name: 'Back' }).click();

@@ -274,8 +274,8 @@ test.describe('timelog audit', () => {
     const firstOfMonth = new Date(today.getFullYear(), today.getMonth(), 1);
     await pickDate(page, 'to-date', firstOfMonth);
     await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
+    await expect.poll(() => sandbox.requests({ path: '/api/tavin-audit-report' }).length).toBe(loads + 1);
     await noSpinner(page);
-    expect(sandbox.requests({ path: '/api/tavin-audit-report' })).toHaveLength(loads + 1);
 
     if (today.getDate() >= 2) {
       await pickDate(page, 'to-date', new Date(today.getFullYear(), today.getMonth(), 2));
@@ -287,10 +287,12 @@ test.describe('timelog audit', () => {
 
     await pickTime(page, 'to-time', 9, 15, 'AM');
     await expect(shown(page).locator('[data-field="to-time"]')).toHaveText('9:15 AM');
+    await expect
+      .poll(() =>
+        String(sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!.query.date_to).slice(8),
+      )
+      .toBe('091500');
     await noSpinner(page);
-    expect(String(sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!.query.date_to).slice(8)).toBe(
-      '091500',
-    );
   });
 
   test('a pin opens the map centred on the clocking with its marker', async ({ page, sandbox }) => {
@@ -318,12 +320,16 @@ test.describe('timelog audit', () => {
     await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await pin.click();
+    // The spinner goes up only once the tap is handled: wait for the second map itself.
+    await expect(page.locator('ion-modal ion-title')).toHaveText('MAP');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { google: { maps: { drawn: unknown[] } } }).google.maps.drawn.length,
+        ),
+      )
+      .toBe(2);
     await noSpinner(page);
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { google: { maps: { drawn: unknown[] } } }).google.maps.drawn.length,
-      ),
-    ).toBe(2);
   });
 
   test('a maps script that fails to load leaves no spinner and opens no map', async ({ page, sandbox }) => {
