@@ -5,11 +5,11 @@
 // not there yet: the list is opened through the test door.
 import type { Page } from '@playwright/test';
 import { PROTECTED_PASSWORD } from '../sandbox/fixtures/make-pdfs';
-import { expect, openApp, test, type Device } from './fixtures';
+import { expect, openApp, test, testNow, type Device } from './fixtures';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 const BOB = { user: 'bob', password: 'Bob#2026' };
-const THIS_YEAR = new Date().getFullYear();
+const THIS_YEAR = testNow().getFullYear();
 const LAST_YEAR = THIS_YEAR - 1;
 const CONFIG = '/api/tavin/passwordmanage/get-PaySlipPassword';
 const YEARS = '/api/tavin-get-payslips';

@@ -2,8 +2,8 @@
 // rights, the monthly timesheet of a picked month, the timelog audit with its
 // ranges and map, the roster calendar and the personal QR code.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Device, type SandboxHandle } from './fixtures';
-import { goToMonth } from './pickers';
+import { expect, openApp, test, testNow, type Device, type SandboxHandle } from './fixtures';
+import { tapDay } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -126,7 +126,7 @@ async function pickMonth(page: Page, month: string, year: number): Promise<void>
 test.describe('monthly timesheet', () => {
   test('the current month on entry, then a picked month with its totals', async ({ page, sandbox }) => {
     await signIn(page);
-    const now = new Date();
+    const now = testNow();
     const monthName = now.toLocaleString('en-US', { month: 'long' });
     await openTimesheet(page);
     await expect(shown(page).locator('[data-month-button]')).toHaveText(`${monthName} ${now.getFullYear()}`);
@@ -214,17 +214,7 @@ async function pickDate(page: Page, field: string, day: Date): Promise<void> {
   await shown(page).locator(`[data-field="${field}"]`).click();
   const picker = page.locator('ion-modal ion-datetime[data-picker="date"]');
   await expect(picker).toBeVisible();
-  const target = picker.locator(
-    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-  );
-  // Step to the target's month from whatever month shows, each time waiting for the
-  // month carousel to come to rest (a click while it moves lands on another day).
-  // The carousel may still jump back to its lower bound's month; then the pick is made again.
-  await expect(async () => {
-    await goToMonth(picker, day);
-    await target.click({ timeout: 2000 });
-    await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  await tapDay(picker, day);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
@@ -255,7 +245,7 @@ test.describe('timelog audit', () => {
   }) => {
     await signIn(page);
     await openAudit(page, sandbox);
-    const today = new Date();
+    const today = testNow();
     await expect(shown(page).locator('[data-field="from-date"]')).toHaveText(dmy(today));
     await expect(shown(page).getByText('No records found.')).toBeVisible();
 
@@ -298,7 +288,7 @@ test.describe('timelog audit', () => {
   test('a pin opens the map centred on the clocking with its marker', async ({ page, sandbox }) => {
     await signIn(page);
     await openAudit(page, sandbox);
-    await pickDate(page, 'from-date', new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1));
+    await pickDate(page, 'from-date', new Date(testNow().getFullYear(), testNow().getMonth() - 1, 1));
     const pin = shown(page).getByRole('button', { name: 'Show on map' }).first();
     await expect(pin).toBeVisible();
     await pin.click();
@@ -336,7 +326,7 @@ test.describe('timelog audit', () => {
     sandbox.script({ path: '/sandbox-assets/maps.js', status: 500, raw: 'down', times: -1 });
     await signIn(page);
     await openAudit(page, sandbox);
-    await pickDate(page, 'from-date', new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1));
+    await pickDate(page, 'from-date', new Date(testNow().getFullYear(), testNow().getMonth() - 1, 1));
     await shown(page).getByRole('button', { name: 'Show on map' }).first().click();
     await noSpinner(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -376,7 +366,7 @@ test.describe('roster', () => {
   test('today on entry, "View All", a day with two entry types, month steps', async ({ page, sandbox }) => {
     await signIn(page);
     await openRoster(page);
-    const today = new Date();
+    const today = testNow();
     const header = shown(page).locator('[data-details-header]');
     await expect(header).toHaveText(dayLabel(today));
     const roster = sandbox.requests({ path: '/api/tavin-get-user-roster' });

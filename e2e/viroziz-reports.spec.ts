@@ -1,7 +1,8 @@
 // The claims dashboard, the claim report and the single-line claim screen as a
 // new user meets them, against the sandbox.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
+import { expect, openApp, test, testNow, type Device } from './fixtures';
+import { tapDay } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -70,12 +71,7 @@ test.describe('the single-line claim screen', () => {
     await field(page, 'Receipt No').fill('S-1');
     await view(page).locator('[data-field="receipt-date"]').click();
     const picker = page.locator('ion-modal.date-modal ion-datetime');
-    const d = new Date();
-    const day = picker.locator(`button[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"]`);
-    await expect(async () => {
-      await day.click({ timeout: 2000 });
-      await expect(day).toHaveClass(/calendar-day-active/, { timeout: 500 });
-    }).toPass();
+    await tapDay(picker, testNow());
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(picker).toBeHidden();
     await field(page, 'Merchant').fill('Cab Co');
@@ -195,7 +191,7 @@ test.describe('the claims dashboard', () => {
     await expect(d.getByText('Monthly Claim Amount Statistics')).toBeVisible();
     await expect(d.locator('#this_year_claims_count canvas')).toBeVisible();
 
-    await chooseYear(page, new Date().getFullYear() + 1);
+    await chooseYear(page, testNow().getFullYear() + 1);
     await expect(d.locator('[data-tile="P"] .count')).toHaveText('0');
     await expect(d.locator('.doughnut-chart')).toHaveCount(0);
     await expect(d.locator('[data-recent]')).toHaveCount(0);
@@ -232,7 +228,7 @@ test.describe('the claim report', () => {
     page,
     sandbox,
   }) => {
-    const year = new Date().getFullYear();
+    const year = testNow().getFullYear();
     await signIn(page);
     await openDashboard(page);
     // A year without claims first, then back to this year: the year chosen is the one kept.
@@ -283,7 +279,7 @@ test.describe('the claim report', () => {
   }) => {
     // The date picker is stepped a month at a time.
     test.slow();
-    const today = new Date();
+    const today = testNow();
     await signIn(page);
     await page.evaluate(() =>
       (window as any).__veltra.ui.navigate('viroziz.dashboard', {}, { newHistory: true }),
