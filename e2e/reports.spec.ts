@@ -238,52 +238,75 @@ async function pickTime(page: Page, field: string, h: number, m: number, ampm: '
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-test.describe('timelog audit', () => {
-  test('ranges: a from-date moves the to-date, a to-date past a month is refused', async ({
-    page,
-    sandbox,
-  }) => {
-    await signIn(page);
-    await openAudit(page, sandbox);
-    const today = testNow();
-    await expect(shown(page).locator('[data-field="from-date"]')).toHaveText(dmy(today));
-    await expect(shown(page).getByText('No records found.')).toBeVisible();
+// The audit report's ranges count from today and its times are bounded by now: each
+// case runs on a clock of its own. On the 1st the to-date is today, so nothing past
+// a month can be picked, and the to-time must lie before now.
+const RANGE_CLOCKS = [
+  { at: '2027-03-17T15:00', time: [9, 15, 'AM'], shown: '9:15 AM', sent: '091500' },
+  { at: '2027-01-01T00:30', time: [12, 15, 'AM'], shown: '12:15 AM', sent: '001500' },
+  { at: '2028-02-29T23:30', time: [9, 15, 'AM'], shown: '9:15 AM', sent: '091500' },
+] as const;
 
-    const from = new Date(today.getFullYear(), today.getMonth() - 1, 1);
-    const monthEnd = new Date(today.getFullYear(), today.getMonth(), 0);
-    await pickDate(page, 'from-date', from);
-    await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(monthEnd));
-    await expect(shown(page).locator('[data-report-row]').first()).toBeVisible();
-    await expect(shown(page).getByRole('columnheader')).toHaveText(['Date', '', '', 'Time', 'Location', '']);
-    const asked = sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!;
-    expect(String(asked.query.date_from).slice(0, 8)).toBe(
-      `${from.getFullYear()}${String(from.getMonth() + 1).padStart(2, '0')}01`,
-    );
-
-    const loads = sandbox.requests({ path: '/api/tavin-audit-report' }).length;
-    const firstOfMonth = new Date(today.getFullYear(), today.getMonth(), 1);
-    await pickDate(page, 'to-date', firstOfMonth);
-    await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
-    await expect.poll(() => sandbox.requests({ path: '/api/tavin-audit-report' }).length).toBe(loads + 1);
-    await noSpinner(page);
-
-    if (today.getDate() >= 2) {
-      await pickDate(page, 'to-date', new Date(today.getFullYear(), today.getMonth(), 2));
-      await expectAlert(page, 'Invalid Range!', 'Range selected cannot be greater than 1 month.');
-      await pressOk(page);
-      await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
-      expect(sandbox.requests({ path: '/api/tavin-audit-report' })).toHaveLength(loads + 1);
-    }
-
-    await pickTime(page, 'to-time', 9, 15, 'AM');
-    await expect(shown(page).locator('[data-field="to-time"]')).toHaveText('9:15 AM');
-    await expect
-      .poll(() =>
-        String(sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!.query.date_to).slice(8),
-      )
-      .toBe('091500');
-    await noSpinner(page);
+for (const c of RANGE_CLOCKS) {
+  test.describe(`timelog audit on ${c.at}`, () => {
+    test.use({ clockAt: c.at });
+    test('ranges: a from-date moves the to-date, a to-date past a month is refused', async ({
+      page,
+      sandbox,
+    }) => {
+      await auditRanges(page, sandbox, c);
+    });
   });
+}
+
+async function auditRanges(
+  page: Page,
+  sandbox: SandboxHandle,
+  c: (typeof RANGE_CLOCKS)[number],
+): Promise<void> {
+  await signIn(page);
+  await openAudit(page, sandbox);
+  const today = testNow();
+  await expect(shown(page).locator('[data-field="from-date"]')).toHaveText(dmy(today));
+  await expect(shown(page).getByText('No records found.')).toBeVisible();
+
+  const from = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+  const monthEnd = new Date(today.getFullYear(), today.getMonth(), 0);
+  await pickDate(page, 'from-date', from);
+  await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(monthEnd));
+  await expect(shown(page).locator('[data-report-row]').first()).toBeVisible();
+  await expect(shown(page).getByRole('columnheader')).toHaveText(['Date', '', '', 'Time', 'Location', '']);
+  const asked = sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!;
+  expect(String(asked.query.date_from).slice(0, 8)).toBe(
+    `${from.getFullYear()}${String(from.getMonth() + 1).padStart(2, '0')}01`,
+  );
+
+  const loads = sandbox.requests({ path: '/api/tavin-audit-report' }).length;
+  const firstOfMonth = new Date(today.getFullYear(), today.getMonth(), 1);
+  await pickDate(page, 'to-date', firstOfMonth);
+  await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
+  await expect.poll(() => sandbox.requests({ path: '/api/tavin-audit-report' }).length).toBe(loads + 1);
+  await noSpinner(page);
+
+  if (today.getDate() >= 2) {
+    await pickDate(page, 'to-date', new Date(today.getFullYear(), today.getMonth(), 2));
+    await expectAlert(page, 'Invalid Range!', 'Range selected cannot be greater than 1 month.');
+    await pressOk(page);
+    await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
+    expect(sandbox.requests({ path: '/api/tavin-audit-report' })).toHaveLength(loads + 1);
+  }
+
+  await pickTime(page, 'to-time', c.time[0], c.time[1], c.time[2]);
+  await expect(shown(page).locator('[data-field="to-time"]')).toHaveText(c.shown);
+  await expect
+    .poll(() => String(sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!.query.date_to).slice(8))
+    .toBe(c.sent);
+  await noSpinner(page);
+}
+
+test.describe('timelog audit', () => {
+  // The from-times picked below lie before now only after 1 AM.
+  test.use({ clockAt: '2027-03-17T15:00' });
 
   test('a pin opens the map centred on the clocking with its marker', async ({ page, sandbox }) => {
     await signIn(page);

@@ -64,15 +64,10 @@ test.describe('mode switch (simulated device)', () => {
   }) => {
     // Started on the login screen: the offline dashboard has never been shown, and
     // its pages must be there before the network goes.
+    const offlinePages = page.waitForResponse((r) => /offline-navigation/.test(r.url()) && r.ok());
     await openApp(page, { device: 'simulated' });
     await appReady(page);
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').some((e) => /offline-navigation/.test(e.name)),
-        ),
-      )
-      .toBe(true);
+    await offlinePages;
 
     await context.setOffline(true);
     await expect(page.locator('ion-loading')).toContainText(OFFLINE_NOTICE);

@@ -475,9 +475,10 @@ test.describe('on the simulated device', () => {
     await expect(balances.locator('ion-title')).toHaveText('REMAINING BALANCES');
     // Transport on the server: this claim's 40.50 and 27 and the single-line claim's 35 on
     // the 1st; this claim's saved lines are given back, the other line taken off again:
-    // 300 - 102.50 + 67.50 - 27 a month; 5 receipts a day, less the single-line claim's.
+    // 300 - 102.50 + 67.50 - 27 a month; 5 receipts a day, less the single-line claim's
+    // (and, on the 1st, less the other line too: it is dated today).
     await expect(balances.locator('tr[data-row="figures"] td')).toHaveText([
-      '4 / Day',
+      testNow().getDate() === 1 ? '3 / Day' : '4 / Day',
       'SGD 100.00',
       'SGD 238.00 / Month',
     ]);
