@@ -236,6 +236,26 @@ test.describe('returns', () => {
       'OFFLINE DASHBOARD',
     ]);
   });
+
+  test('a return made as soon as the new history opened still shows the screen returned to', async ({
+    page,
+  }) => {
+    const shown = () => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    await openApp(page, { device: 'simulated' });
+    await appReady(page);
+    await signedIn(page, {});
+    await goTo(page, 'app.dashboard');
+    await expect(title(page)).toHaveText('DASHBOARD');
+    // No wait between the two: the return starts the moment the navigation resolves.
+    await page.evaluate(async () => {
+      const ui = (window as any).__veltra.ui;
+      await ui.navigate('offline.dashboard');
+      await ui.back();
+    });
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(title(page)).toHaveText('DASHBOARD');
+    await expect(shown()).toHaveCount(1);
+  });
 });
 
 test.describe('back key (simulated device)', () => {
