@@ -338,6 +338,9 @@ test.describe('normalise records: a clocking on the simulated device', () => {
     await openNormalise(page);
     await shown(page).locator('[data-select="filter"]').click();
     await page.locator('ion-popover').getByText('60', { exact: true }).click();
+    // The list's popover gone first: while it still closes, it can take the focus
+    // from the popup's fields as they are typed into.
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(3);
     await noSpinner(page);
     await rows(page).nth(0).locator('[data-cell="in"]').click();
@@ -345,8 +348,10 @@ test.describe('normalise records: a clocking on the simulated device', () => {
     await expect(popup.locator('ion-title')).toHaveText('Check In');
     await popup.getByPlaceholder('HH').fill('');
     await popup.getByPlaceholder('HH').pressSequentially('9');
+    await expect(popup.getByPlaceholder('HH')).toHaveValue('09');
     await popup.getByPlaceholder('MM').fill('');
     await popup.getByPlaceholder('MM').pressSequentially('5');
+    await expect(popup.getByPlaceholder('MM')).toHaveValue('05');
     await popup.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('CONFIRM PHOTO')).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: 'NEXT' }).click();

@@ -82,7 +82,7 @@ test.describe('in a browser', () => {
   });
 
   test('one password shown after the login password, hidden again after 10 s', async ({ page, sandbox }) => {
-    await page.clock.install();
+    await page.clock.install({ time: testNow() });
     await signIn(page);
     await openPayslips(page);
     const march = rowOf(page, THIS_YEAR, 'March');
