@@ -5,7 +5,7 @@
 // dashboard tile and the reports menu entry exist.
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type Device } from './fixtures';
-import { tapDay } from './pickers';
+import { tapDay, tapWheel } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -78,16 +78,8 @@ async function pickTime(page: Page, field: string, hhmm: string): Promise<void> 
   const [hh, mm] = hhmm.split(':');
   await detail(page).getByRole('button', { name: field, exact: true }).click();
   const picker = page.locator('ion-modal.ot-picker-modal ion-datetime').filter({ visible: true });
-  await picker
-    .locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option', {
-      hasText: new RegExp(`^${hh}$`),
-    })
-    .click();
-  await picker
-    .locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option', {
-      hasText: new RegExp(`^${mm}$`),
-    })
-    .click();
+  await tapWheel(picker.locator('ion-picker-column[aria-label="Select an hour"]'), hh!);
+  await tapWheel(picker.locator('ion-picker-column[aria-label="Select a minute"]'), mm!);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
   await expect(detail(page).getByRole('button', { name: field, exact: true })).toHaveText(hhmm);

@@ -48,3 +48,18 @@ export async function tapDay(picker: Locator, day: Date): Promise<void> {
     await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
 }
+
+/**
+ * Taps the option showing `text` on a wheel (a picker column of the date-time
+ * component) until the wheel holds it: a tap while the picker still slides in or
+ * its wheels still settle can land beside the option.
+ */
+export async function tapWheel(column: Locator, text: string): Promise<void> {
+  const option = column.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
+  await expect(async () => {
+    await option.first().click({ timeout: 2000 });
+    await expect(column).toHaveJSProperty('value', await option.first().evaluate((o) => (o as any).value), {
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 20_000 });
+}

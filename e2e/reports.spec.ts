@@ -3,7 +3,7 @@
 // ranges and map, the roster calendar and the personal QR code.
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, testNow, type Device, type SandboxHandle } from './fixtures';
-import { tapDay } from './pickers';
+import { tapDay, tapWheel } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -114,11 +114,12 @@ async function openTimesheet(page: Page): Promise<void> {
 async function pickMonth(page: Page, month: string, year: number): Promise<void> {
   const picker = page.locator('ion-modal ion-datetime[data-picker="month"]');
   await expect(picker).toBeVisible();
-  await picker.locator('ion-picker-column-option', { hasText: month }).first().click();
-  await picker
-    .locator('ion-picker-column-option', { hasText: String(year) })
-    .first()
-    .click();
+  const wheel = (text: string) =>
+    picker.locator('ion-picker-column', {
+      has: page.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }),
+    });
+  await tapWheel(wheel(month), month);
+  await tapWheel(wheel(String(year)), String(year));
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
@@ -224,16 +225,11 @@ async function pickTime(page: Page, field: string, h: number, m: number, ampm: '
   await shown(page).locator(`[data-field="${field}"]`).click();
   const picker = page.locator('ion-modal ion-datetime[data-picker="time"]');
   await expect(picker).toBeVisible();
-  const column = (i: number, text: string) =>
-    picker
-      .locator('ion-picker-column')
-      .nth(i)
-      .locator('ion-picker-column-option')
-      .filter({ hasText: new RegExp(`^${text}$`) });
+  const column = (i: number) => picker.locator('ion-picker-column').nth(i);
   // The day half first: it decides which hours the bounds leave open.
-  await column(2, ampm).click();
-  await column(0, String(h)).click();
-  await column(1, String(m).padStart(2, '0')).click();
+  await tapWheel(column(2), ampm);
+  await tapWheel(column(0), String(h));
+  await tapWheel(column(1), String(m).padStart(2, '0'));
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
