@@ -433,3 +433,28 @@ test.describe('browser mode', () => {
     await expect(page.locator('ion-alert')).toContainText('A new version is in the store.');
   });
 });
+
+test.describe('side menu while it slides in', () => {
+  test('an entry tapped before the menu has finished opening opens its screen and closes the menu', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByPlaceholder('Enter Your User ID').fill('alice');
+    await page.getByPlaceholder('Enter Your Password').fill('Alice#2026');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+    // The tap lands a moment after the menu began to open (Playwright's own click
+    // would wait for the entry to stop moving).
+    await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> };
+      void menu.open();
+      await new Promise((r) => requestAnimationFrame(r));
+      const entry = Array.from(document.querySelectorAll('ion-menu ion-item')).find((i) =>
+        i.textContent?.includes('Backdate Entry'),
+      ) as HTMLElement;
+      entry.click();
+    });
+    await expect(title(page)).toHaveText('BACKDATE ENTRY');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  });
+});
