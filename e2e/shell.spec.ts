@@ -215,13 +215,18 @@ test.describe('screens', () => {
 });
 
 test.describe('returns', () => {
-  test('a return from a screen that started a new history leaves no page behind', async ({ page }) => {
-    const shown = () => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  /** Signed in on the simulated device, on the dashboard; gives the root outlet's shown pages. */
+  async function onDashboard(page: Page) {
     await openApp(page, { device: 'simulated' });
     await appReady(page);
     await signedIn(page, {});
     await goTo(page, 'app.dashboard');
     await expect(title(page)).toHaveText('DASHBOARD');
+    return () => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  }
+
+  test('a return from a screen that started a new history leaves no page behind', async ({ page }) => {
+    const shown = await onDashboard(page);
     await page.evaluate(() => (window as any).__veltra.ui.navigate('offline.dashboard'));
     await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
     await page.evaluate(() => (window as any).__veltra.ui.back());
@@ -240,12 +245,7 @@ test.describe('returns', () => {
   test('a return made as soon as the new history opened still shows the screen returned to', async ({
     page,
   }) => {
-    const shown = () => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-    await openApp(page, { device: 'simulated' });
-    await appReady(page);
-    await signedIn(page, {});
-    await goTo(page, 'app.dashboard');
-    await expect(title(page)).toHaveText('DASHBOARD');
+    const shown = await onDashboard(page);
     // No wait between the two: the return starts the moment the navigation resolves.
     await page.evaluate(async () => {
       const ui = (window as any).__veltra.ui;
