@@ -71,7 +71,14 @@ export interface SandboxState {
   data: SeedData;
   /** The key the face service accepts in its key header. */
   faceKey: string;
-  /** Clears requests, scripts and latency, and seeds the data anew. */
+  /** The sandbox's clock: the real time, or the time set by `setDate`, running on from there. */
+  now(): Date;
+  /**
+   * Sets the sandbox's clock to `at` (null: back to the real time) and seeds the data
+   * anew, since leave, claims and payslips are seeded around the current date.
+   */
+  setDate(at: Date | null): void;
+  /** Clears requests, scripts and latency, puts the clock back to the real time, and seeds the data anew. */
   reset(): void;
 }
 
@@ -111,17 +118,25 @@ function pathOf(url: string): string {
 }
 
 export function createState(faceKey: string): SandboxState {
+  // How far the sandbox's clock runs ahead of the real one (negative: behind).
+  let offsetMs = 0;
   const state: SandboxState = {
     requests: [],
     scripts: [],
     latencyMs: 0,
     data: createSeed(),
     faceKey,
+    now: () => new Date(Date.now() + offsetMs),
+    setDate(at) {
+      offsetMs = at ? at.getTime() - Date.now() : 0;
+      state.data = createSeed(state.now());
+    },
     reset() {
       state.requests.length = 0;
       state.scripts.length = 0;
       state.latencyMs = 0;
-      state.data = createSeed();
+      offsetMs = 0;
+      state.data = createSeed(state.now());
     },
   };
   return state;
@@ -267,6 +282,16 @@ function registerControl(app: FastifyInstance, state: SandboxState): void {
   app.post(CONTROL_PREFIX + '/reset', async () => {
     state.reset();
     return { ok: true };
+  });
+  // The sandbox's date: { at: a date-time text or milliseconds since 1970, or null for the real time }.
+  app.post(CONTROL_PREFIX + '/date', async (req, reply) => {
+    const at = (req.body as { at?: unknown } | undefined)?.at;
+    const when =
+      at === null ? null : typeof at === 'string' || typeof at === 'number' ? new Date(at) : undefined;
+    if (when === undefined || (when && Number.isNaN(when.getTime())))
+      return reply.code(400).send({ error: 'at must be a date-time, milliseconds since 1970, or null' });
+    state.setDate(when);
+    return { now: state.now().toISOString() };
   });
   app.post(CONTROL_PREFIX + '/latency', async (req, reply) => {
     const ms = Number((req.body as { ms?: unknown } | undefined)?.ms);
