@@ -12,8 +12,8 @@ export default defineConfig({
   outputDir: 'test-results/artifacts',
   fullyParallel: true,
   workers,
-  // One retry in CI only: a test that passes on its retry is reported as flaky in the JSON report.
-  retries: process.env.CI ? 1 : 0,
+  // No retries, in CI or not: a test that fails once fails the run.
+  retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,

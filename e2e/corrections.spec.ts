@@ -3,12 +3,12 @@
 // check-out lock, the site choice up to the location step) and normalise records
 // (lists by filter, the time popup's checks, the hand-over, failures).
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
-import { goToMonth } from './pickers';
+import { expect, openApp, test, testNow, type Device } from './fixtures';
+import { tapDay } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 /** The wall-clock fields of a moment in a zone, as a local Date of this process (for formatting only). */
-function inZone(zone: string, at = new Date()): Date {
+function inZone(zone: string, at = testNow()): Date {
   const p = Object.fromEntries(
     new Intl.DateTimeFormat('en-GB', {
       timeZone: zone,
@@ -36,7 +36,7 @@ const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.ge
 // The screen took its "now" when it opened, a little before the test reads it
 // (under load, across a minute's turn): the minute before counts too.
 const nowTexts = (zone: string) => {
-  const minutes = [-60_000, 0, 60_000].map((d) => hma(inZone(zone, new Date(Date.now() + d))));
+  const minutes = [-60_000, 0, 60_000].map((d) => hma(inZone(zone, new Date(testNow().getTime() + d))));
   return new RegExp(`^(${minutes.join('|')})$`);
 };
 
@@ -124,15 +124,8 @@ test.describe('backdate entry (Singapore)', () => {
     await shown(page).locator('[data-field="entry-date"]').click();
     const yesterday = daysBefore(inZone('Asia/Jakarta'), 1);
     const datePicker = page.locator('ion-modal ion-datetime[data-picker="date"]');
-    const day = datePicker.locator(
-      `button[data-day="${yesterday.getDate()}"][data-month="${yesterday.getMonth() + 1}"][data-year="${yesterday.getFullYear()}"]`,
-    );
     await expect(datePicker).toBeVisible();
-    await expect(async () => {
-      await goToMonth(datePicker, yesterday);
-      await day.click({ timeout: 2000 });
-      await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-    }).toPass({ timeout: 20_000 });
+    await tapDay(datePicker, yesterday);
     await datePicker.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(shown(page).locator('[data-field="entry-date"]')).toHaveText(dmy(yesterday));
@@ -269,7 +262,7 @@ test.describe('normalise records (Singapore)', () => {
       levelDetailId: '11',
     });
     // The sandbox's shifts are dated from its own day.
-    await expect(rows(page).nth(0)).toContainText(slash(daysBefore(new Date(), 3)));
+    await expect(rows(page).nth(0)).toContainText(slash(daysBefore(testNow(), 3)));
     await expect(rows(page).nth(0).locator('[data-cell="in"]')).toHaveText('HH:MM');
     await expect(rows(page).nth(1)).toContainText('22:00 to 06:00');
     await shown(page).locator('[data-select="filter"]').click();
@@ -297,7 +290,7 @@ test.describe('normalise records (Singapore)', () => {
     await mm.fill('');
     await mm.pressSequentially('5');
     await popup.getByRole('button', { name: 'OK' }).click();
-    const d3 = slash(daysBefore(new Date(), 3));
+    const d3 = slash(daysBefore(testNow(), 3));
     await expectAlert(page, 'Invalid input', `Check In must be between ${d3} 06:00 and ${d3} 23:00`);
     await pressOk(page);
     await hh.fill('');
@@ -345,6 +338,9 @@ test.describe('normalise records: a clocking on the simulated device', () => {
     await openNormalise(page);
     await shown(page).locator('[data-select="filter"]').click();
     await page.locator('ion-popover').getByText('60', { exact: true }).click();
+    // The list's popover gone first: while it still closes, it can take the focus
+    // from the popup's fields as they are typed into.
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(3);
     await noSpinner(page);
     await rows(page).nth(0).locator('[data-cell="in"]').click();
@@ -352,8 +348,10 @@ test.describe('normalise records: a clocking on the simulated device', () => {
     await expect(popup.locator('ion-title')).toHaveText('Check In');
     await popup.getByPlaceholder('HH').fill('');
     await popup.getByPlaceholder('HH').pressSequentially('9');
+    await expect(popup.getByPlaceholder('HH')).toHaveValue('09');
     await popup.getByPlaceholder('MM').fill('');
     await popup.getByPlaceholder('MM').pressSequentially('5');
+    await expect(popup.getByPlaceholder('MM')).toHaveValue('05');
     await popup.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('CONFIRM PHOTO')).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: 'NEXT' }).click();

@@ -6,15 +6,15 @@
 import type { Page } from '@playwright/test';
 import { PROTECTED_PASSWORD } from '../sandbox/fixtures/make-pdfs';
 import { seedPayslips } from '../sandbox/seed-epayslip';
-import { expect, openApp, test, type Device } from './fixtures';
+import { expect, openApp, test, testNow, type Device } from './fixtures';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 const BOB = { user: 'bob', password: 'Bob#2026' };
-const THIS_YEAR = new Date().getFullYear();
+const THIS_YEAR = testNow().getFullYear();
 const LAST_YEAR = THIS_YEAR - 1;
 // The seed is relative to today (the sandbox runs in this process): alice has this
 // month's payslip, password-protected, and those of the months before it in this year.
-const SEEDED = seedPayslips();
+const SEEDED = seedPayslips(testNow());
 const slipsOf = (userId: string, year: number) =>
   SEEDED.filter((p) => p.userId === userId && p.year === year).sort((a, b) => b.month - a.month);
 const ALICE_THIS_YEAR = slipsOf('alice', THIS_YEAR);
@@ -86,7 +86,7 @@ test.describe('in a browser', () => {
   });
 
   test('one password shown after the login password, hidden again after 10 s', async ({ page, sandbox }) => {
-    await page.clock.install();
+    await page.clock.install({ time: testNow() });
     await signIn(page);
     await openPayslips(page);
     const newest = rowOf(page, THIS_YEAR, NEWEST);

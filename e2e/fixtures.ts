@@ -3,6 +3,12 @@
 // from a freshly seeded sandbox. The browser context has geolocation (a fixed
 // position near the first seeded site) and the camera granted. A guard fails the
 // test when the page asks for anything outside 127.0.0.1, and collects console errors.
+//
+// The clock: a test that sets `clockAt` (test.use({ clockAt: '2028-02-29T23:30' })),
+// or a whole run with E2E_NOW set, runs on that local date-time: the browser's clock
+// (Playwright's clock, installed before the first page) and the sandbox's clock both
+// start there and run on. The test reads the same time through `testNow()`. Without
+// either, both run on the real time.
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createSandbox } from '../sandbox/server';
@@ -22,8 +28,10 @@ export interface SandboxHandle {
   script(...answers: ScriptedAnswer[]): void;
   /** The recorded requests, optionally only those of a path (trailing "*" = prefix) and method. */
   requests(filter?: { path?: string; method?: string }): RecordedRequest[];
-  /** Clears requests, scripts and latency, and seeds the data anew. */
+  /** Clears requests, scripts and latency, puts the clock back to the real time, and seeds the data anew. */
   reset(): void;
+  /** Sets the sandbox's clock (null: the real time) and seeds the data anew for that date. */
+  setDate(at: Date | null): void;
   /** Delay added before every /api and /face answer. */
   latency(ms: number): void;
 }
@@ -36,6 +44,31 @@ export interface Guard {
 }
 
 export type Device = 'browser' | 'simulated';
+
+/** A local date-time ("2027-01-01T00:30", "2027-01-01T00:30:00") or anything `new Date` reads. */
+export function parseClockAt(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
+  const d = m
+    ? new Date(+m[1]!, +m[2]! - 1, +m[3]!, +(m[4] ?? 12), +(m[5] ?? 0), +(m[6] ?? 0))
+    : new Date(text);
+  if (Number.isNaN(d.getTime())) throw new Error(`not a date-time: ${text}`);
+  return d;
+}
+
+// A clock: where it started, and when that was by the real clock. The run's clock
+// (E2E_NOW) counts from the worker's start, for what a spec reads at load time; a
+// test's clock from the test's start.
+type ClockStart = { at: number; real: number } | null;
+const runClock: ClockStart = process.env.E2E_NOW
+  ? { at: parseClockAt(process.env.E2E_NOW).getTime(), real: Date.now() }
+  : null;
+let testClock: ClockStart = null;
+
+/** The time by the current test's clock, else the run's (E2E_NOW), else the real time. */
+export function testNow(): Date {
+  const c = testClock ?? runClock;
+  return c ? new Date(c.at + (Date.now() - c.real)) : new Date();
+}
 
 /** Opens the app at `path` (default "/"), on the simulated device when asked, and waits for its first page. */
 export async function openApp(page: Page, opts: { device?: Device; path?: string } = {}): Promise<void> {
@@ -52,7 +85,10 @@ export async function openApp(page: Page, opts: { device?: Device; path?: string
 const isLocal = (url: URL) =>
   url.hostname === '127.0.0.1' || ['data:', 'blob:', 'about:', 'chrome-extension:'].includes(url.protocol);
 
-export const test = base.extend<{ guard: Guard; _resetSandbox: void }, { sandbox: SandboxHandle }>({
+export const test = base.extend<
+  { guard: Guard; clockAt: string | undefined; _resetSandbox: void },
+  { sandbox: SandboxHandle }
+>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -74,6 +110,7 @@ export const test = base.extend<{ guard: Guard; _resetSandbox: void }, { sandbox
               (!filter.method || r.method === filter.method.toUpperCase()),
           ),
         reset: () => sb.state.reset(),
+        setDate: (at) => sb.state.setDate(at),
         latency: (ms) => {
           sb.state.latencyMs = ms;
         },
@@ -84,10 +121,20 @@ export const test = base.extend<{ guard: Guard; _resetSandbox: void }, { sandbox
     { scope: 'worker' },
   ],
 
+  clockAt: [process.env.E2E_NOW || undefined, { option: true }],
+
   _resetSandbox: [
-    async ({ sandbox }, use) => {
+    async ({ sandbox, clockAt, context }, use) => {
       sandbox.reset();
+      testClock = null;
+      if (clockAt) {
+        const at = parseClockAt(clockAt);
+        await context.clock.install({ time: at });
+        sandbox.setDate(at);
+        testClock = { at: at.getTime(), real: Date.now() };
+      }
       await use();
+      testClock = null;
     },
     { auto: true },
   ],

@@ -2,7 +2,8 @@
 // application, against the sandbox's leave store. Until the home dashboard opens
 // the leave screens, the tests enter them through the test door.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
+import { expect, openApp, test, testNow, type Device } from './fixtures';
+import { tapDay } from './pickers';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -63,7 +64,7 @@ async function pressOk(page: Page): Promise<void> {
 
 /** Two consecutive weekdays of the current month that the seed leaves free. */
 function freeWeekdays(): [Date, Date] {
-  const now = new Date();
+  const now = testNow();
   for (let d = 8; d < 27; d++) {
     const a = new Date(now.getFullYear(), now.getMonth(), d);
     const b = new Date(now.getFullYear(), now.getMonth(), d + 1);
@@ -79,16 +80,7 @@ const dmy = (d: Date) =>
 async function pickDate(page: Page, label: 'Date From' | 'Date To', d: Date): Promise<void> {
   await shown(page).locator('.leave-date-field', { hasText: label }).click();
   const picker = page.locator('ion-modal.leave-date-modal:not(.overlay-hidden) ion-datetime');
-  // The calendar scrolls to its month when it opens: a tap while it still moves can
-  // land on another day, so the tap is repeated until the day shows as chosen.
-  await expect(picker).toHaveClass(/datetime-ready/);
-  const day = picker.locator(
-    `.calendar-day[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`,
-  );
-  await expect(async () => {
-    await day.click();
-    await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-  }).toPass();
+  await tapDay(picker, d);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.leave-date-modal:not(.overlay-hidden)')).toHaveCount(0);
   await expect(shown(page).locator('.leave-date-field', { hasText: label })).toContainText(dmy(d));

@@ -2,7 +2,8 @@
 // leave store. Until the home dashboard opens "My Leave", the tests enter it
 // through the test door.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
+import { expect, openApp, test, testNow, type Device } from './fixtures';
+import { tapDay } from './pickers';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -35,7 +36,7 @@ async function pressOk(page: Page): Promise<void> {
   await expect(alert(page)).toHaveCount(0);
 }
 
-const year = new Date().getFullYear();
+const year = testNow().getFullYear();
 
 test.afterEach(({ guard }) => {
   const own = guard.consoleErrors.filter((e) => !e.startsWith('Failed to load resource:'));
@@ -66,9 +67,12 @@ test.describe('browser mode', () => {
     await shown(page).locator('.tile', { hasText: 'Pending' }).click();
     await expect(page).toHaveURL(/\/zeziro\/reports\/applications/);
     await expect(shown(page).getByText('Application Report')).toBeVisible();
-    await expect(shown(page).locator('tbody tr').first()).toBeVisible();
-    const rows = await shown(page).locator('tbody tr').count();
-    await shown(page).locator('tbody tr .open-cell').first().click();
+    // The two pending applications, by reference number from the highest: the processed
+    // one (read-only) above the one that may still be updated.
+    await expect(shown(page).locator('tbody tr')).toHaveCount(2);
+    await expect(shown(page).locator('tbody tr .open-cell u')).toHaveText(['LV0007', 'LV0001']);
+    const rows = 2;
+    await shown(page).locator('tbody tr[data-ref="LV0001"] .open-cell').click();
     await expect(page).toHaveURL(/\/zeziro\/view\//);
     await expect(shown(page).getByText('Update Leave')).toBeVisible();
     await shown(page).getByRole('button', { name: 'Back' }).click();
@@ -164,7 +168,7 @@ test.describe('more roads', () => {
     await expect(shown(page).locator('select[aria-label="Year"]')).toHaveValue(String(year));
 
     // A range just under a year, ending in the previous month (its days lie before today).
-    const now = new Date();
+    const now = testNow();
     const base = new Date(now.getFullYear(), now.getMonth() - 1, 1);
     await open(page, 'zeziro.applications', {
       fromDate: new Date(base.getFullYear() - 1, base.getMonth(), 10),
@@ -174,15 +178,7 @@ test.describe('more roads', () => {
     await shown(page).getByText('Filter').click();
     await shown(page).locator('.leave-date-field', { hasText: 'To' }).click();
     const picker = page.locator('ion-modal.leave-date-modal:not(.overlay-hidden) ion-datetime');
-    // The calendar scrolls to its month when it opens: a tap before it is ready can land on another day.
-    await expect(picker).toHaveClass(/datetime-ready/);
-    const day = picker.locator(
-      `.calendar-day[data-day="20"][data-month="${base.getMonth() + 1}"][data-year="${base.getFullYear()}"]`,
-    );
-    await expect(async () => {
-      await day.click();
-      await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-    }).toPass();
+    await tapDay(picker, new Date(base.getFullYear(), base.getMonth(), 20));
     await picker.getByRole('button', { name: 'Done' }).click();
     await expectAlert(page, 'Invalid Range!', 'Range selected cannot be greater than 1 year.');
     await pressOk(page);

@@ -130,12 +130,26 @@ test.describe('offline mode (simulated device)', () => {
     await expect(page).toHaveURL((u) => u.pathname === '/', { timeout: 10_000 });
     await page.getByText('Northwind Foods').click();
     await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    // The pending list says "No pending transactions." while it is empty, also before its
+    // first read: so first the upload and the row leaving the local table.
+    await expect
+      .poll(() => sandbox.requests({ path: '/api/tavin-post-daily-attendance' }).length, { timeout: 20_000 })
+      .toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => ((await (window as any).__veltra.store.getDownSync('checkInOut')) ?? []).length,
+        ),
+      )
+      .toBe(0);
     // The dashboard keeps a back step here, so its side menu is off: the pending list by the test door.
     await page.evaluate(() =>
       (window as any).__veltra.ui.navigate('app.offline-history-report', {}, { newHistory: true }),
     );
     await expect(title(page)).toHaveText('PENDING SYNC');
-    await expect(shown(page)).toContainText('No pending transactions.', { timeout: 15_000 });
+    await expect(shown(page)).toContainText('No pending transactions.');
+    await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+    await expect(shown(page).locator('.trx-row:not(.trx-head)')).toHaveCount(0);
     const uploads = sandbox.requests({ path: '/api/tavin-post-daily-attendance' });
     expect(uploads).toHaveLength(1);
     expect(uploads[0].fields).toMatchObject({

@@ -5,6 +5,7 @@
 // dashboard tile and the reports menu entry exist.
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type Device } from './fixtures';
+import { tapDay, tapWheel } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -46,30 +47,29 @@ async function pressAlert(page: Page, button = 'OK'): Promise<void> {
 /** Days before today that are Monday to Friday, in the browser's own zone, latest first. */
 async function weekdaysBack(page: Page, n: number) {
   return page.evaluate((count) => {
-    const out: Array<{ label: string; text: string; thisMonth: boolean }> = [];
+    const out: Array<{ text: string }> = [];
     const now = new Date();
     for (let back = 1; out.length < count; back++) {
       const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
       if (d.getDay() === 0 || d.getDay() === 6) continue;
-      const weekday = d.toLocaleDateString('en-US', { weekday: 'long' });
-      const month = d.toLocaleDateString('en-US', { month: 'long' });
       const dd = String(d.getDate()).padStart(2, '0');
       const mm = String(d.getMonth() + 1).padStart(2, '0');
-      out.push({
-        label: `${weekday}, ${month} ${d.getDate()}`,
-        text: `${dd}/${mm}/${d.getFullYear()}`,
-        thisMonth: d.getMonth() === now.getMonth(),
-      });
+      out.push({ text: `${dd}/${mm}/${d.getFullYear()}` });
     }
     return out;
   }, n);
 }
 
-async function pickDate(page: Page, day: { label: string; thisMonth: boolean }): Promise<void> {
+/** A day shown as "DD/MM/YYYY". */
+const fromDmy = (text: string) => {
+  const [dd, mm, yyyy] = text.split('/').map(Number);
+  return new Date(yyyy!, mm! - 1, dd!);
+};
+
+async function pickDate(page: Page, day: { text: string }): Promise<void> {
   await detail(page).getByRole('button', { name: 'Date' }).click();
   const picker = page.locator('ion-modal.ot-picker-modal ion-datetime').filter({ visible: true });
-  if (!day.thisMonth) await picker.getByRole('button', { name: 'Previous month' }).click();
-  await picker.getByRole('button', { name: day.label, exact: true }).click();
+  await tapDay(picker, fromDmy(day.text));
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
 }
@@ -78,16 +78,8 @@ async function pickTime(page: Page, field: string, hhmm: string): Promise<void> 
   const [hh, mm] = hhmm.split(':');
   await detail(page).getByRole('button', { name: field, exact: true }).click();
   const picker = page.locator('ion-modal.ot-picker-modal ion-datetime').filter({ visible: true });
-  await picker
-    .locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option', {
-      hasText: new RegExp(`^${hh}$`),
-    })
-    .click();
-  await picker
-    .locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option', {
-      hasText: new RegExp(`^${mm}$`),
-    })
-    .click();
+  await tapWheel(picker.locator('ion-picker-column[aria-label="Select an hour"]'), hh!);
+  await tapWheel(picker.locator('ion-picker-column[aria-label="Select a minute"]'), mm!);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
   await expect(detail(page).getByRole('button', { name: field, exact: true })).toHaveText(hhmm);
@@ -312,23 +304,19 @@ test.describe('the OT submissions report', () => {
       const f = (d: Date) =>
         `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
       const now = new Date();
-      const label = (d: Date) =>
-        `${d.toLocaleDateString('en-US', { weekday: 'long' })}, ${d.toLocaleDateString('en-US', { month: 'long' })} ${d.getDate()}`;
       const second = new Date(now.getFullYear(), now.getMonth() - 3, 2);
       return {
         from: f(new Date(now.getFullYear(), now.getMonth() - 3, 1)),
         to: f(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)),
         today: f(now),
         second: f(second),
-        secondLabel: label(second),
-        yesterdayLabel: label(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)),
       };
     });
 
-  async function pickReportDay(page: Page, field: 'From' | 'To', label: string): Promise<void> {
+  async function pickReportDay(page: Page, field: 'From' | 'To', day: string): Promise<void> {
     await report(page).getByRole('button', { name: field, exact: true }).click();
     const picker = page.locator('ion-modal.ot-picker-modal ion-datetime').filter({ visible: true });
-    await picker.getByRole('button', { name: label, exact: true }).click();
+    await tapDay(picker, fromDmy(day));
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(picker).toHaveCount(0);
   }
@@ -366,7 +354,7 @@ test.describe('the OT submissions report', () => {
     await expect(report(page).locator('ion-select')).toContainText('All');
 
     // A From less than a year back: To becomes today.
-    await pickReportDay(page, 'From', d.secondLabel);
+    await pickReportDay(page, 'From', d.second);
     await expect(report(page).getByRole('button', { name: 'From', exact: true })).toHaveText(d.second);
     await expect(report(page).getByRole('button', { name: 'To', exact: true })).toHaveText(d.today);
   });
@@ -387,7 +375,7 @@ test.describe('the OT submissions report', () => {
     const d = await defaults(page);
     await report(page).getByRole('button', { name: 'Filter' }).click();
     // The day shown as To: picked again, it is refused before anything else.
-    await pickReportDay(page, 'To', d.yesterdayLabel);
+    await pickReportDay(page, 'To', d.to);
     await expectAlert(page, 'Invalid Range!', 'Range selected cannot be greater than 1 year.');
     await pressAlert(page);
     await expect(report(page).getByRole('button', { name: 'To', exact: true })).toHaveText(d.to);

@@ -32,3 +32,34 @@ export async function goToMonth(picker: Locator, day: Date): Promise<void> {
     await expect.poll(() => shownMonthOf(picker)).not.toBe(at);
   }
 }
+
+/**
+ * Taps `day` in the date picker: steps to its month, waits for the month carousel to
+ * come to rest, and taps until the day shows as chosen (the carousel may still jump
+ * back to a bound's month after coming to rest; then the pick is made again).
+ */
+export async function tapDay(picker: Locator, day: Date): Promise<void> {
+  const target = picker.locator(
+    `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  await expect(async () => {
+    await goToMonth(picker, day);
+    await target.click({ timeout: 2000 });
+    await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/**
+ * Taps the option showing `text` on a wheel (a picker column of the date-time
+ * component) until the wheel holds it: a tap while the picker still slides in or
+ * its wheels still settle can land beside the option.
+ */
+export async function tapWheel(column: Locator, text: string): Promise<void> {
+  const option = column.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
+  await expect(async () => {
+    await option.first().click({ timeout: 2000 });
+    await expect(column).toHaveJSProperty('value', await option.first().evaluate((o) => (o as any).value), {
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 20_000 });
+}

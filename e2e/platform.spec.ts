@@ -216,8 +216,10 @@ test.describe('platform (simulated device)', () => {
     await openApp(page, { device: 'simulated' });
     await appReady(page);
     await page.evaluate(() => (window as unknown as W).__veltra.platform.lifecycle.whenDeviceReady());
+    // Thrown outside the test's call, from a microtask: timer callbacks may run under
+    // the test's clock, which catches what they throw.
     await page.evaluate(() =>
-      setTimeout(() => {
+      queueMicrotask(() => {
         throw new Error('sign-in failed for password=Hunter2-Secret');
       }),
     );

@@ -2,8 +2,8 @@
 // rights, the monthly timesheet of a picked month, the timelog audit with its
 // ranges and map, the roster calendar and the personal QR code.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Device, type SandboxHandle } from './fixtures';
-import { goToMonth } from './pickers';
+import { expect, openApp, test, testNow, type Device, type SandboxHandle } from './fixtures';
+import { tapDay, tapWheel } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -114,11 +114,12 @@ async function openTimesheet(page: Page): Promise<void> {
 async function pickMonth(page: Page, month: string, year: number): Promise<void> {
   const picker = page.locator('ion-modal ion-datetime[data-picker="month"]');
   await expect(picker).toBeVisible();
-  await picker.locator('ion-picker-column-option', { hasText: month }).first().click();
-  await picker
-    .locator('ion-picker-column-option', { hasText: String(year) })
-    .first()
-    .click();
+  const wheel = (text: string) =>
+    picker.locator('ion-picker-column', {
+      has: page.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }),
+    });
+  await tapWheel(wheel(month), month);
+  await tapWheel(wheel(String(year)), String(year));
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
@@ -126,7 +127,7 @@ async function pickMonth(page: Page, month: string, year: number): Promise<void>
 test.describe('monthly timesheet', () => {
   test('the current month on entry, then a picked month with its totals', async ({ page, sandbox }) => {
     await signIn(page);
-    const now = new Date();
+    const now = testNow();
     const monthName = now.toLocaleString('en-US', { month: 'long' });
     await openTimesheet(page);
     await expect(shown(page).locator('[data-month-button]')).toHaveText(`${monthName} ${now.getFullYear()}`);
@@ -214,17 +215,7 @@ async function pickDate(page: Page, field: string, day: Date): Promise<void> {
   await shown(page).locator(`[data-field="${field}"]`).click();
   const picker = page.locator('ion-modal ion-datetime[data-picker="date"]');
   await expect(picker).toBeVisible();
-  const target = picker.locator(
-    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-  );
-  // Step to the target's month from whatever month shows, each time waiting for the
-  // month carousel to come to rest (a click while it moves lands on another day).
-  // The carousel may still jump back to its lower bound's month; then the pick is made again.
-  await expect(async () => {
-    await goToMonth(picker, day);
-    await target.click({ timeout: 2000 });
-    await expect(target).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  await tapDay(picker, day);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
@@ -234,69 +225,89 @@ async function pickTime(page: Page, field: string, h: number, m: number, ampm: '
   await shown(page).locator(`[data-field="${field}"]`).click();
   const picker = page.locator('ion-modal ion-datetime[data-picker="time"]');
   await expect(picker).toBeVisible();
-  const column = (i: number, text: string) =>
-    picker
-      .locator('ion-picker-column')
-      .nth(i)
-      .locator('ion-picker-column-option')
-      .filter({ hasText: new RegExp(`^${text}$`) });
+  const column = (i: number) => picker.locator('ion-picker-column').nth(i);
   // The day half first: it decides which hours the bounds leave open.
-  await column(2, ampm).click();
-  await column(0, String(h)).click();
-  await column(1, String(m).padStart(2, '0')).click();
+  await tapWheel(column(2), ampm);
+  await tapWheel(column(0), String(h));
+  await tapWheel(column(1), String(m).padStart(2, '0'));
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-test.describe('timelog audit', () => {
-  test('ranges: a from-date moves the to-date, a to-date past a month is refused', async ({
-    page,
-    sandbox,
-  }) => {
-    await signIn(page);
-    await openAudit(page, sandbox);
-    const today = new Date();
-    await expect(shown(page).locator('[data-field="from-date"]')).toHaveText(dmy(today));
-    await expect(shown(page).getByText('No records found.')).toBeVisible();
+// The audit report's ranges count from today and its times are bounded by now: each
+// case runs on a clock of its own. On the 1st the to-date is today, so nothing past
+// a month can be picked, and the to-time must lie before now.
+const RANGE_CLOCKS = [
+  { at: '2027-03-17T15:00', time: [9, 15, 'AM'], shown: '9:15 AM', sent: '091500' },
+  { at: '2027-01-01T00:30', time: [12, 15, 'AM'], shown: '12:15 AM', sent: '001500' },
+  { at: '2028-02-29T23:30', time: [9, 15, 'AM'], shown: '9:15 AM', sent: '091500' },
+] as const;
 
-    const from = new Date(today.getFullYear(), today.getMonth() - 1, 1);
-    const monthEnd = new Date(today.getFullYear(), today.getMonth(), 0);
-    await pickDate(page, 'from-date', from);
-    await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(monthEnd));
-    await expect(shown(page).locator('[data-report-row]').first()).toBeVisible();
-    await expect(shown(page).getByRole('columnheader')).toHaveText(['Date', '', '', 'Time', 'Location', '']);
-    const asked = sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!;
-    expect(String(asked.query.date_from).slice(0, 8)).toBe(
-      `${from.getFullYear()}${String(from.getMonth() + 1).padStart(2, '0')}01`,
-    );
-
-    const loads = sandbox.requests({ path: '/api/tavin-audit-report' }).length;
-    const firstOfMonth = new Date(today.getFullYear(), today.getMonth(), 1);
-    await pickDate(page, 'to-date', firstOfMonth);
-    await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
-    await noSpinner(page);
-    expect(sandbox.requests({ path: '/api/tavin-audit-report' })).toHaveLength(loads + 1);
-
-    if (today.getDate() >= 2) {
-      await pickDate(page, 'to-date', new Date(today.getFullYear(), today.getMonth(), 2));
-      await expectAlert(page, 'Invalid Range!', 'Range selected cannot be greater than 1 month.');
-      await pressOk(page);
-      await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
-      expect(sandbox.requests({ path: '/api/tavin-audit-report' })).toHaveLength(loads + 1);
-    }
-
-    await pickTime(page, 'to-time', 9, 15, 'AM');
-    await expect(shown(page).locator('[data-field="to-time"]')).toHaveText('9:15 AM');
-    await noSpinner(page);
-    expect(String(sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!.query.date_to).slice(8)).toBe(
-      '091500',
-    );
+for (const c of RANGE_CLOCKS) {
+  test.describe(`timelog audit on ${c.at}`, () => {
+    test.use({ clockAt: c.at });
+    test('ranges: a from-date moves the to-date, a to-date past a month is refused', async ({
+      page,
+      sandbox,
+    }) => {
+      await auditRanges(page, sandbox, c);
+    });
   });
+}
+
+async function auditRanges(
+  page: Page,
+  sandbox: SandboxHandle,
+  c: (typeof RANGE_CLOCKS)[number],
+): Promise<void> {
+  await signIn(page);
+  await openAudit(page, sandbox);
+  const today = testNow();
+  await expect(shown(page).locator('[data-field="from-date"]')).toHaveText(dmy(today));
+  await expect(shown(page).getByText('No records found.')).toBeVisible();
+
+  const from = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+  const monthEnd = new Date(today.getFullYear(), today.getMonth(), 0);
+  await pickDate(page, 'from-date', from);
+  await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(monthEnd));
+  await expect(shown(page).locator('[data-report-row]').first()).toBeVisible();
+  await expect(shown(page).getByRole('columnheader')).toHaveText(['Date', '', '', 'Time', 'Location', '']);
+  const asked = sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!;
+  expect(String(asked.query.date_from).slice(0, 8)).toBe(
+    `${from.getFullYear()}${String(from.getMonth() + 1).padStart(2, '0')}01`,
+  );
+
+  const loads = sandbox.requests({ path: '/api/tavin-audit-report' }).length;
+  const firstOfMonth = new Date(today.getFullYear(), today.getMonth(), 1);
+  await pickDate(page, 'to-date', firstOfMonth);
+  await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
+  await expect.poll(() => sandbox.requests({ path: '/api/tavin-audit-report' }).length).toBe(loads + 1);
+  await noSpinner(page);
+
+  if (today.getDate() >= 2) {
+    await pickDate(page, 'to-date', new Date(today.getFullYear(), today.getMonth(), 2));
+    await expectAlert(page, 'Invalid Range!', 'Range selected cannot be greater than 1 month.');
+    await pressOk(page);
+    await expect(shown(page).locator('[data-field="to-date"]')).toHaveText(dmy(firstOfMonth));
+    expect(sandbox.requests({ path: '/api/tavin-audit-report' })).toHaveLength(loads + 1);
+  }
+
+  await pickTime(page, 'to-time', c.time[0], c.time[1], c.time[2]);
+  await expect(shown(page).locator('[data-field="to-time"]')).toHaveText(c.shown);
+  await expect
+    .poll(() => String(sandbox.requests({ path: '/api/tavin-audit-report' }).at(-1)!.query.date_to).slice(8))
+    .toBe(c.sent);
+  await noSpinner(page);
+}
+
+test.describe('timelog audit', () => {
+  // The from-times picked below lie before now only after 1 AM.
+  test.use({ clockAt: '2027-03-17T15:00' });
 
   test('a pin opens the map centred on the clocking with its marker', async ({ page, sandbox }) => {
     await signIn(page);
     await openAudit(page, sandbox);
-    await pickDate(page, 'from-date', new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1));
+    await pickDate(page, 'from-date', new Date(testNow().getFullYear(), testNow().getMonth() - 1, 1));
     const pin = shown(page).getByRole('button', { name: 'Show on map' }).first();
     await expect(pin).toBeVisible();
     await pin.click();
@@ -324,7 +335,8 @@ test.describe('timelog audit', () => {
     await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await pin.click();
-    // a second map on the second opening (waited for: the spinner may not be up yet)
+    // The spinner goes up only once the tap is handled: wait for the second map itself.
+    await expect(page.locator('ion-modal ion-title')).toHaveText('MAP');
     await expect
       .poll(() =>
         page.evaluate(
@@ -339,7 +351,7 @@ test.describe('timelog audit', () => {
     sandbox.script({ path: '/sandbox-assets/maps.js', status: 500, raw: 'down', times: -1 });
     await signIn(page);
     await openAudit(page, sandbox);
-    await pickDate(page, 'from-date', new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1));
+    await pickDate(page, 'from-date', new Date(testNow().getFullYear(), testNow().getMonth() - 1, 1));
     await shown(page).getByRole('button', { name: 'Show on map' }).first().click();
     await noSpinner(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -379,7 +391,7 @@ test.describe('roster', () => {
   test('today on entry, "View All", a day with two entry types, month steps', async ({ page, sandbox }) => {
     await signIn(page);
     await openRoster(page);
-    const today = new Date();
+    const today = testNow();
     const header = shown(page).locator('[data-details-header]');
     await expect(header).toHaveText(dayLabel(today));
     const roster = sandbox.requests({ path: '/api/tavin-get-user-roster' });

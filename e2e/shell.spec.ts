@@ -64,15 +64,10 @@ test.describe('mode switch (simulated device)', () => {
   }) => {
     // Started on the login screen: the offline dashboard has never been shown, and
     // its pages must be there before the network goes.
+    const offlinePages = page.waitForResponse((r) => /offline-navigation/.test(r.url()) && r.ok());
     await openApp(page, { device: 'simulated' });
     await appReady(page);
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').some((e) => /offline-navigation/.test(e.name)),
-        ),
-      )
-      .toBe(true);
+    await offlinePages;
 
     await context.setOffline(true);
     await expect(page.locator('ion-loading')).toContainText(OFFLINE_NOTICE);
@@ -220,13 +215,18 @@ test.describe('screens', () => {
 });
 
 test.describe('returns', () => {
-  test('a return from a screen that started a new history leaves no page behind', async ({ page }) => {
-    const shown = () => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  /** Signed in on the simulated device, on the dashboard; gives the root outlet's shown pages. */
+  async function onDashboard(page: Page) {
     await openApp(page, { device: 'simulated' });
     await appReady(page);
     await signedIn(page, {});
     await goTo(page, 'app.dashboard');
     await expect(title(page)).toHaveText('DASHBOARD');
+    return () => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  }
+
+  test('a return from a screen that started a new history leaves no page behind', async ({ page }) => {
+    const shown = await onDashboard(page);
     await page.evaluate(() => (window as any).__veltra.ui.navigate('offline.dashboard'));
     await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
     await page.evaluate(() => (window as any).__veltra.ui.back());
@@ -240,6 +240,21 @@ test.describe('returns', () => {
     await expect(shown().locator('.ion-page:not(.ion-page-hidden) ion-title')).toHaveText([
       'OFFLINE DASHBOARD',
     ]);
+  });
+
+  test('a return made as soon as the new history opened still shows the screen returned to', async ({
+    page,
+  }) => {
+    const shown = await onDashboard(page);
+    // No wait between the two: the return starts the moment the navigation resolves.
+    await page.evaluate(async () => {
+      const ui = (window as any).__veltra.ui;
+      await ui.navigate('offline.dashboard');
+      await ui.back();
+    });
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(title(page)).toHaveText('DASHBOARD');
+    await expect(shown()).toHaveCount(1);
   });
 });
 
@@ -416,5 +431,30 @@ test.describe('browser mode', () => {
     await openApp(page);
     await expect(page.locator('ion-alert')).toContainText('New Update Available');
     await expect(page.locator('ion-alert')).toContainText('A new version is in the store.');
+  });
+});
+
+test.describe('side menu while it slides in', () => {
+  test('an entry tapped before the menu has finished opening opens its screen and closes the menu', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByPlaceholder('Enter Your User ID').fill('alice');
+    await page.getByPlaceholder('Enter Your Password').fill('Alice#2026');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+    // The tap lands a moment after the menu began to open (Playwright's own click
+    // would wait for the entry to stop moving).
+    await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> };
+      void menu.open();
+      await new Promise((r) => requestAnimationFrame(r));
+      const entry = Array.from(document.querySelectorAll('ion-menu ion-item')).find((i) =>
+        i.textContent?.includes('Backdate Entry'),
+      ) as HTMLElement;
+      entry.click();
+    });
+    await expect(title(page)).toHaveText('BACKDATE ENTRY');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   });
 });

@@ -3,7 +3,8 @@
 // until the dashboards exist), lines added in the line modal within their
 // balances, and the claim applied, updated or cancelled.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test, type Device, type SandboxHandle } from './fixtures';
+import { expect, openApp, test, testNow, type Device, type SandboxHandle } from './fixtures';
+import { tapDay } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -66,14 +67,7 @@ async function chooseReceiptDay(page: Page, day: Date): Promise<void> {
   await modal(page).locator('[data-field="receipt-date"]').click();
   const picker = page.locator('ion-modal.date-modal ion-datetime');
   await expect(picker).toBeVisible();
-  const button = picker.locator(
-    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-  );
-  // The calendar may still be scrolling to its month when it shows: the tap is tried again until it takes.
-  await expect(async () => {
-    await button.click({ timeout: 2000 });
-    await expect(button).toHaveClass(/calendar-day-active/, { timeout: 500 });
-  }).toPass();
+  await tapDay(picker, day);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toBeHidden();
 }
@@ -98,8 +92,8 @@ async function fillLine(page: Page, l: LineInput): Promise<void> {
   if (l.tax !== undefined) await input(m, 'Tax').fill(l.tax);
 }
 
-const today = () => new Date();
-const firstOfMonth = () => new Date(new Date().getFullYear(), new Date().getMonth(), 1);
+const today = () => testNow();
+const firstOfMonth = () => new Date(testNow().getFullYear(), testNow().getMonth(), 1);
 
 test.afterEach(({ guard }) => {
   const own = guard.consoleErrors.filter((e) => !e.startsWith('Failed to load resource:'));
@@ -481,9 +475,10 @@ test.describe('on the simulated device', () => {
     await expect(balances.locator('ion-title')).toHaveText('REMAINING BALANCES');
     // Transport on the server: this claim's 40.50 and 27 and the single-line claim's 35 on
     // the 1st; this claim's saved lines are given back, the other line taken off again:
-    // 300 - 102.50 + 67.50 - 27 a month; 5 receipts a day, less the single-line claim's.
+    // 300 - 102.50 + 67.50 - 27 a month; 5 receipts a day, less the single-line claim's
+    // (and, on the 1st, less the other line too: it is dated today).
     await expect(balances.locator('tr[data-row="figures"] td')).toHaveText([
-      '4 / Day',
+      testNow().getDate() === 1 ? '3 / Day' : '4 / Day',
       'SGD 100.00',
       'SGD 238.00 / Month',
     ]);

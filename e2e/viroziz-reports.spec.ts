@@ -1,7 +1,8 @@
 // The claims dashboard, the claim report and the single-line claim screen as a
 // new user meets them, against the sandbox.
-import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openApp, test, testNow, type Device } from './fixtures';
+import { tapDay } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 
@@ -70,12 +71,7 @@ test.describe('the single-line claim screen', () => {
     await field(page, 'Receipt No').fill('S-1');
     await view(page).locator('[data-field="receipt-date"]').click();
     const picker = page.locator('ion-modal.date-modal ion-datetime');
-    const d = new Date();
-    const day = picker.locator(`button[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"]`);
-    await expect(async () => {
-      await day.click({ timeout: 2000 });
-      await expect(day).toHaveClass(/calendar-day-active/, { timeout: 500 });
-    }).toPass();
+    await tapDay(picker, testNow());
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(picker).toBeHidden();
     await field(page, 'Merchant').fill('Cab Co');
@@ -142,7 +138,7 @@ test.describe('the single-line claim screen', () => {
       .last();
     await expect(viewer.locator('ion-title', { hasText: 'PDF Viewer' })).toBeVisible();
     await expect(viewer.locator('[data-page-counter]')).toHaveText('1 / 2');
-    await expect(page.locator('[data-tab="tab-reports"]')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Records' })).toHaveAttribute('aria-selected', 'true');
     await viewer.locator('ion-back-button, [aria-label="Back"]').first().click();
     await expect(field(page, 'Receipt No')).toHaveValue('TX-999');
     expect(sandbox.requests({ path: '/api/tavin/eclaim/get-claim' })).toHaveLength(1);
@@ -195,7 +191,7 @@ test.describe('the claims dashboard', () => {
     await expect(d.getByText('Monthly Claim Amount Statistics')).toBeVisible();
     await expect(d.locator('#this_year_claims_count canvas')).toBeVisible();
 
-    await chooseYear(page, new Date().getFullYear() + 1);
+    await chooseYear(page, testNow().getFullYear() + 1);
     await expect(d.locator('[data-tile="P"] .count')).toHaveText('0');
     await expect(d.locator('.doughnut-chart')).toHaveCount(0);
     await expect(d.locator('[data-recent]')).toHaveCount(0);
@@ -214,14 +210,6 @@ const summary = (page: Page) =>
 const pad = (n: number) => String(n).padStart(2, '0');
 const ddmmyyyy = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 
-/** One month back or on in the date picker, waiting for the calendar to get there (it scrolls). */
-async function stepMonth(picker: Locator, name: 'Previous month' | 'Next month'): Promise<void> {
-  const label = picker.locator('.calendar-month-year');
-  const before = await label.innerText();
-  await picker.getByRole('button', { name }).click();
-  await expect(label).not.toHaveText(before);
-}
-
 async function openFilter(page: Page): Promise<void> {
   await report(page).getByRole('button', { name: 'Filter' }).click();
   await expect(report(page).locator('[data-field="from"]')).toBeVisible();
@@ -232,7 +220,7 @@ test.describe('the claim report', () => {
     page,
     sandbox,
   }) => {
-    const year = new Date().getFullYear();
+    const year = testNow().getFullYear();
     await signIn(page);
     await openDashboard(page);
     // A year without claims first, then back to this year: the year chosen is the one kept.
@@ -283,12 +271,13 @@ test.describe('the claim report', () => {
   }) => {
     // The date picker is stepped a month at a time.
     test.slow();
-    const today = new Date();
+    const today = testNow();
     await signIn(page);
     await page.evaluate(() =>
       (window as any).__veltra.ui.navigate('viroziz.dashboard', {}, { newHistory: true }),
     );
-    await page.locator('[data-tab="tab-reports"]').click();
+    // (the main shell's Reports tab has the same key until its page is taken down)
+    await page.getByRole('tab', { name: 'Records' }).click();
     const menu = shown(page)
       .filter({ has: page.locator('.claim-reports') })
       .last();
@@ -311,10 +300,7 @@ test.describe('the claim report', () => {
     // The picker opens on the From in force, 1 January of this year; the 1st of this
     // month a year ago lies more than a year back.
     const from = new Date(today.getFullYear() - 1, today.getMonth(), 1);
-    for (let i = 0; i < 12 - today.getMonth(); i++) await stepMonth(picker, 'Previous month');
-    await picker
-      .locator(`button[data-day="1"][data-month="${from.getMonth() + 1}"][data-year="${from.getFullYear()}"]`)
-      .click();
+    await tapDay(picker, from);
     await picker.getByRole('button', { name: 'Done' }).click();
     const to = new Date(from.getFullYear() + 1, from.getMonth(), 0);
     await expect(report(page).locator('[data-field="to"]')).toContainText(ddmmyyyy(to));
@@ -326,11 +312,7 @@ test.describe('the claim report', () => {
     // A To too far is refused, and nothing is asked.
     await report(page).locator('[data-field="to"]').click();
     await expect(picker).toBeVisible();
-    await stepMonth(picker, 'Next month');
-    await picker
-      .locator(`button[data-day="1"][data-month="${((to.getMonth() + 1) % 12) + 1}"]`)
-      .first()
-      .click();
+    await tapDay(picker, new Date(to.getFullYear(), to.getMonth() + 1, 1));
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(alertBox(page).locator('.alert-title')).toHaveText('Invalid Range!');
     await expect(alertBox(page).locator('.alert-message')).toHaveText(

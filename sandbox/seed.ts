@@ -1,5 +1,5 @@
 // The sandbox's seeded data: a few organisations and employees with their rights,
-// sites and time zones. `createSeed()` builds a fresh copy each time, so a reset
+// sites and time zones. `createSeed(now)` builds a fresh copy each time, so a reset
 // gives every test the same starting point and no test sees another's changes.
 import { seedNotifications, type SeedNotification } from './seed-notifications';
 import { createVirozizSeed, type VirozizSeed } from './seed-viroziz';
@@ -85,6 +85,8 @@ export interface SeedData {
   attendance: AttendanceSeed;
   reports: ReportsSeed;
   dashboard: DashboardSeed;
+  /** The sandbox's time when the data was seeded: leave, claims and payslips lie around it. */
+  seededAt: Date;
 }
 
 export const profileKey = (userId: string, orgId: number) => `${userId}@${orgId}`;
@@ -114,7 +116,7 @@ export const MODULE_CODES = [
 
 const ALL_MODULES: SeedModule[] = MODULE_CODES.map((fCode) => ({ fCode, access: true }));
 
-export function createSeed(): SeedData {
+export function createSeed(now: Date = new Date()): SeedData {
   const organisations: SeedOrganisation[] = [
     { id: 101, name: 'Harbour Logistics', dbName: 'HARBOUR_DB' },
     { id: 202, name: 'Northwind Foods', dbName: 'NORTHWIND_DB' },
@@ -246,10 +248,11 @@ export function createSeed(): SeedData {
       404: { isValid: false, confidence: 0 },
     },
     notifications: seedNotifications(),
-    viroziz: createVirozizSeed(),
+    viroziz: createVirozizSeed(now),
     attendance: createAttendanceSeed(),
     reports: createReportsSeed(),
     dashboard: createDashboardSeed(),
+    seededAt: new Date(now),
   };
 }
 

@@ -233,6 +233,39 @@ describe('reset and latency', () => {
   });
 });
 
+describe('the sandbox date', () => {
+  const claimDay = () => sb.state.data.viroziz.claims[0]!.applicationDate.slice(0, 10);
+
+  it('a set date runs on from there, seeds the data around it, and a reset brings back the real time', async () => {
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/__sandbox/date',
+      payload: { at: '2028-02-29T23:30:00' },
+    });
+    expect(res.statusCode).toBe(200);
+    const now = sb.state.now();
+    expect(now.getTime() - new Date(2028, 1, 29, 23, 30).getTime()).toBeGreaterThanOrEqual(0);
+    expect(now.getTime() - new Date(2028, 1, 29, 23, 30).getTime()).toBeLessThan(5_000);
+    expect(sb.state.data.seededAt.getFullYear()).toBe(2028);
+    // Claims are seeded from the first of the current month.
+    expect(claimDay()).toBe('2028-02-01');
+    await sb.app.inject({ method: 'POST', url: '/__sandbox/reset' });
+    expect(Math.abs(sb.state.now().getTime() - Date.now())).toBeLessThan(1_000);
+    expect(sb.state.data.seededAt.getFullYear()).toBe(new Date().getFullYear());
+  });
+
+  it('null goes back to the real time', async () => {
+    sb.state.setDate(new Date(2027, 0, 1, 0, 30));
+    await sb.app.inject({ method: 'POST', url: '/__sandbox/date', payload: { at: null } });
+    expect(Math.abs(sb.state.now().getTime() - Date.now())).toBeLessThan(1_000);
+  });
+
+  it.each([{ at: 'not a date' }, { at: true }, {}])('refuses %j', async (payload) => {
+    const res = await sb.app.inject({ method: 'POST', url: '/__sandbox/date', payload });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
 describe('face key and static pages', () => {
   it.each([
     { headers: {}, status: 401 },

@@ -146,6 +146,16 @@ function registerControl(app: FastifyInstance, state: SandboxState): void {
     state.reset();
     return { ok: true };
   });
+  // The sandbox's date: { at: a date-time text or milliseconds since 1970, or null for the real time }.
+  app.post(CONTROL_PREFIX + '/date', async (req, reply) => {
+    const at = (req.body as { at?: unknown } | undefined)?.at;
+    const when =
+      at === null ? null : typeof at === 'string' || typeof at === 'number' ? new Date(at) : undefined;
+    if (when === undefined || (when && Number.isNaN(when.getTime())))
+      return reply.code(400).send({ error: 'at must be a date-time, milliseconds since 1970, or null' });
+    state.setDate(when);
+    return { now: state.now().toISOString() };
+  });
   app.post(CONTROL_PREFIX + '/latency', async (req, reply) => {
     const ms = Number((req.body as { ms?: unknown } | undefined)?.ms);
     if (!Number.isFinite(ms) || ms < 0)

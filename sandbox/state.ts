@@ -63,7 +63,14 @@ export interface SandboxState {
   data: SeedData;
   /** The key the face service accepts in its key header. */
   faceKey: string;
-  /** Clears requests, scripts and latency, and seeds the data anew. */
+  /** The sandbox's clock: the real time, or the time set by `setDate`, running on from there. */
+  now(): Date;
+  /**
+   * Sets the sandbox's clock to `at` (null: back to the real time) and seeds the data
+   * anew, since leave, claims and payslips are seeded around the current date.
+   */
+  setDate(at: Date | null): void;
+  /** Clears requests, scripts and latency, puts the clock back to the real time, and seeds the data anew. */
   reset(): void;
 }
 
@@ -74,17 +81,25 @@ export interface RouteModule {
 }
 
 export function createState(faceKey: string): SandboxState {
+  // How far the sandbox's clock runs ahead of the real one (negative: behind).
+  let offsetMs = 0;
   const state: SandboxState = {
     requests: [],
     scripts: [],
     latencyMs: 0,
     data: createSeed(),
     faceKey,
+    now: () => new Date(Date.now() + offsetMs),
+    setDate(at) {
+      offsetMs = at ? at.getTime() - Date.now() : 0;
+      state.data = createSeed(state.now());
+    },
     reset() {
       state.requests.length = 0;
       state.scripts.length = 0;
       state.latencyMs = 0;
-      state.data = createSeed();
+      offsetMs = 0;
+      state.data = createSeed(state.now());
     },
   };
   return state;

@@ -21,7 +21,7 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
     const g = grantOf(req, reply, sb);
     if (!g) return reply;
     const year = Number(req.query.year);
-    return seedPayslips()
+    return seedPayslips(sb.now())
       .filter((p) => p.userId === g.userId && p.orgId === g.orgId && p.year === year)
       .map((p) => ({
         year: p.year,

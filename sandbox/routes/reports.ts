@@ -213,7 +213,7 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
         c.fields.is_backdate === '1' &&
         c.fields.level_detail_id === String(site.LevelDetailId),
     );
-    const shifts = normaliseShifts(new Date()).map((s) => {
+    const shifts = normaliseShifts(sb.now()).map((s) => {
       const lo = readStamp(s.allowedCheckInDateTime);
       const hi = readStamp(s.allowedCheckOutDateTime);
       const fill = (sign: string) =>
@@ -241,7 +241,7 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
     const from = parseStamp(q.date_from);
     const to = parseStamp(q.date_to);
     if (!from || !to) return fail(reply, 400, 'date_from and date_to are required');
-    const today = new Date();
+    const today = sb.now();
     const end = to < today ? to : today;
     const displayOt = sb.data.reports.displayOt[g.orgId] ?? 0;
     return days(from, end).map((d) => timesheetRow(d, displayOt));
@@ -255,7 +255,7 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
     const from = parseStamp(q.date_from);
     const to = parseStamp(q.date_to);
     if (!from || !to) return fail(reply, 400, 'date_from and date_to are required');
-    const now = new Date();
+    const now = sb.now();
     const site = sb.data.sites[g.orgId]?.[0];
     return days(from, to)
       .flatMap((d) => auditRows(d, site))

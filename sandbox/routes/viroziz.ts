@@ -176,7 +176,7 @@ function linesOf(parts: RawPart[], v: VirozizSeed, previous: SeedClaimLine[]): S
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-function nowText(d = new Date()) {
+function nowText(d: Date) {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
@@ -298,7 +298,7 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
     v().claims.unshift({
       id,
       applicationNo: `CL-${id}`,
-      applicationDate: nowText(),
+      applicationDate: nowText(sb.now()),
       rejectReason: '',
       overallStatus: 'Pending',
       FinanceStatus: '',

@@ -50,7 +50,7 @@ const stores = new WeakMap<SeedData, ZeziroSeed>();
 /** The leave store of the seeded data (made on first use, anew after a reset). */
 export function leaveStore(data: SeedData): ZeziroSeed {
   let s = stores.get(data);
-  if (!s) stores.set(data, (s = createZeziroSeed()));
+  if (!s) stores.set(data, (s = createZeziroSeed(data.seededAt)));
   return s;
 }
 
@@ -289,7 +289,7 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
     if (!owner) return reply;
     const year = String(Number((req.query as Record<string, string>).year));
     const st = store();
-    const today = ymd(new Date());
+    const today = ymd(sb.now());
     const mine = st.applications.filter((r) => r.owner === owner && r.date_from.startsWith(year));
     const count = (...statuses: string[]) => mine.filter((r) => statuses.includes(r.overall)).length;
     let upcoming = 0;
@@ -460,7 +460,7 @@ export default function register(app: FastifyInstance, sb: SandboxState): void {
       ref_no: `LV${String(id).padStart(4, '0')}`,
       owner,
       typeId,
-      date_applied: ymd(new Date()),
+      date_applied: ymd(sb.now()),
       date_from: from,
       date_until: to,
       days,

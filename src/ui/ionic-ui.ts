@@ -357,7 +357,10 @@ export class IonicUi implements Ui {
     return this.states.startsNewHistory?.(typeof from === 'string' ? from : null, to) ?? false;
   }
 
-  /** Opens an address as the start of a new history, without a transition. */
+  /**
+   * Opens an address as the start of a new history, without a transition, and
+   * resolves once the outlets show its page.
+   */
   private async openAsRoot(href: string): Promise<void> {
     if (href === this.router.currentRoute.value.fullPath) return;
     const done = new Promise<void>((resolve) => {
@@ -366,8 +369,10 @@ export class IonicUi implements Ui {
         resolve();
       });
     });
+    const entered = pageEntered(ENTER_WAIT_MS);
     this.rootNav!.navigate({ routerLink: href, routerDirection: 'root' });
     await done;
+    await rootOutletSettled(entered);
   }
 
   /** The back key on a screen without an action of its own: a back step when there is one, else nothing. */
@@ -442,6 +447,44 @@ export async function pageTransitionsSettled(maxMs = 1000): Promise<void> {
   ]);
   // The kit removes the page it left once its animation has finished: let that run first.
   await new Promise((r) => setTimeout(r, 0));
+}
+
+/** How long a new history waits for its page to enter when no page reports it. */
+const ENTER_WAIT_MS = 300;
+
+/** Resolves when a page next reports that it entered (the kit's lifecycle event), or after `ms`. */
+function pageEntered(ms: number): Promise<void> {
+  const doc = globalThis.document;
+  if (!doc) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      doc.removeEventListener('ionViewDidEnter', done, true);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    // The event does not bubble: it is caught on its way down.
+    doc.addEventListener('ionViewDidEnter', done, true);
+  });
+}
+
+/**
+ * Waits (at most `maxMs`) until the root outlet, after a change of its address, has
+ * shown the new page and hidden the one it left: once a page entered, until a single
+ * page of the root outlet is shown and none is still being made visible. A
+ * navigation started before (a return right after a new history opened) races the
+ * outlet's own switch, and the page it left stays on screen under the next address.
+ */
+async function rootOutletSettled(entered: Promise<void>, maxMs = 1500): Promise<void> {
+  const doc = globalThis.document;
+  if (!doc) return;
+  const until = Date.now() + maxMs;
+  await entered;
+  const busy = () => {
+    const pages = doc.querySelectorAll('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    return pages.length > 1 || Array.from(pages).some((p) => p.classList.contains('ion-page-invisible'));
+  };
+  while (busy() && Date.now() < until) await nextFrames(1);
 }
 
 /** Resolves after `n` animation frames (or 50 ms each where frames don't come, as in a hidden tab). */
