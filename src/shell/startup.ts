@@ -5,7 +5,7 @@
 // poll and prepares the intervals of online mode.
 import { markRaw } from 'vue';
 import type { AppContext } from '@/app-context';
-import { makeFaceServiceSettings } from '@/services/face-service-request';
+import { makeFaceServiceSettings } from '@/services/face-service-settings';
 import { NetworkMode } from './network-mode';
 import { installRootHelpers } from './root-helpers';
 import { enrolmentDepsOf, installFaceEnrolment } from './face-enrolment';
