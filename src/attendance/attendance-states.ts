@@ -1,5 +1,13 @@
 // The home dashboard and the clocking screens, children of the main shell's dashboard tab.
+import { modalRegistry } from '@/shell/modal-registry';
 import type { StateDef } from '@/shell/screen-map';
+
+/** The modals the home dashboard creates as it opens (the site list, the attachment viewer, the approval detail). */
+const DASHBOARD_MODALS = [
+  'modals/profile-entities',
+  'modals/attachment-viewer',
+  'modals/quick-panel-item-detail',
+];
 
 export const attendanceStates: StateDef[] = [
   {
@@ -7,6 +15,13 @@ export const attendanceStates: StateDef[] = [
     address: '/dashboard',
     view: 'tab-dashboard',
     page: () => import('@/templates/attendance/dashboard.vue'),
+    // Loaded ahead by the sign-in's wait before the routing, so that the first paint
+    // and the first chart wait for none of it.
+    prefetch: () =>
+      Promise.all([
+        import('@/attendance/hours-chart-renderer'),
+        ...DASHBOARD_MODALS.map((name) => modalRegistry[name]?.()),
+      ]),
   },
   {
     name: 'app.choose-location',

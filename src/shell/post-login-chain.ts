@@ -191,6 +191,11 @@ export class PostLoginChain {
     if (!this.current) return;
     root.profileData = profile;
     const live = root.profileData as Record<string, any>;
+    // The screen the chain opens next loads now, during the wait before the routing
+    // (or while the photo loads): the routing then waits for none of its code.
+    void ui.preload(
+      this.mode === 'login' && root.openedFromTappingNotification ? 'notifications.view' : 'app.dashboard',
+    );
 
     if (this.mode === 'login') {
       this.store('profileData', null, live);
