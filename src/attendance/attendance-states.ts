@@ -1,5 +1,6 @@
 // The home dashboard and the clocking screens, children of the main shell's dashboard tab.
 import { modalRegistry } from '@/shell/modal-registry';
+import { clock } from '@/shell/now';
 import type { StateDef } from '@/shell/screen-map';
 
 /** The modals the home dashboard creates as it opens (the site list, the attachment viewer, the approval detail). */
@@ -21,6 +22,9 @@ export const attendanceStates: StateDef[] = [
       Promise.all([
         import('@/attendance/hours-chart-renderer'),
         ...DASHBOARD_MODALS.map((name) => modalRegistry[name]?.()),
+        // Its default clocking zone reads the device's zone name; the first read
+        // loads the browser's date-format data (some 10 ms), so it is done now.
+        Promise.resolve().then(() => clock().zoneName()),
       ]),
   },
   {
