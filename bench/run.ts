@@ -9,6 +9,7 @@ import { benchBundle } from './bundle';
 import { benchClocking } from './clocking';
 import { benchDashboard } from './dashboard';
 import { benchColdStart } from './cold-start';
+import { benchHeap } from './heap';
 import { guarded, printTable, startEnv, stopEnv, type BenchEnv, type BenchRow } from './lib';
 import { benchReports } from './reports';
 import { benchSignIn } from './sign-in';
@@ -24,6 +25,7 @@ const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]>; t
   { name: 'dashboard', run: benchDashboard },
   { name: 'sync pass', run: benchSync, timeoutMs: 3_600_000 },
   { name: 'report tables', run: benchReports },
+  { name: 'heap over ten tours', run: benchHeap, timeoutMs: 900_000 },
 ];
 
 /** The values of every `--only <name>` (or `--only=<name>`) on the command line. */
