@@ -7,8 +7,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// The kit's flex and display utility classes are used by no screen: not loaded.
 import './theme/app.css';
 
 import App from './App.vue';
@@ -25,7 +24,6 @@ import { OFFLINE_PAGES, SITE_MODAL } from './offline/offline-states';
 import { OFFLINE_SCREEN } from './shell/network-mode';
 import { installErrorLog } from './shell/error-log';
 import { Latch } from './platform/latch';
-import { setupPushNotification } from './notifications/push-setup';
 
 async function boot(): Promise<void> {
   installNumberConversions();
@@ -56,7 +54,15 @@ async function boot(): Promise<void> {
   runStartup(ctx, {
     afterFirstScreen: (fn) => firstScreen.run(fn),
     syncOfflineTrxs: sync.syncOfflineTrxs,
-    setupPushNotification,
+    // Its code loads once the first screen shows: device ready is a latch, so the
+    // handler it registers then still runs when the device was ready before.
+    setupPushNotification: (c) =>
+      firstScreen.run(
+        () =>
+          void import('./notifications/push-setup')
+            .then((m) => m.setupPushNotification(c))
+            .catch((e) => console.error('push set-up not loaded', e instanceof Error ? e.message : '')),
+      ),
   });
   sync.installBackgroundSyncOnDeviceReady();
   await router.isReady();
