@@ -1,6 +1,6 @@
 // The Ui port over Ionic's overlay controllers and the router.
 import type { Component } from 'vue';
-import type { Router } from 'vue-router';
+import { loadRouteLocation, type Router } from 'vue-router';
 import type {
   ConfirmOptions,
   ModalHandle,
@@ -330,6 +330,13 @@ export class IonicUi implements Ui {
 
   async preload(state: string): Promise<void> {
     await this.states.preload?.(state).catch(() => undefined);
+    // The router's records of the screen and its shell take their loaded pages now,
+    // as a first navigation would, so opening the screen waits for no import.
+    try {
+      await loadRouteLocation(this.router.resolve(this.states.resolve(state)));
+    } catch {
+      // an unknown state or a page that failed to load: the navigation tries again
+    }
   }
 
   async navigate(
