@@ -22,12 +22,11 @@ import {
   type BenchEnv,
   type BenchRow,
 } from './lib';
-import { BACKGROUND, ROUTING_WAIT_MS, sequentialRoundTrips } from './sign-in';
+import { appShares, BACKGROUND, LATENCY_MS, ROUTING_WAIT_MS, sequentialRoundTrips } from './sign-in';
 
 /** Chart legend of the current week: shown once the first chart is drawn. */
 const WEEK_LEGEND = '[data-legend="week"] .legend-entry';
 
-const LATENCY_MS = 100;
 const RUNS = 3;
 
 function gz(path: string): number {
@@ -81,7 +80,7 @@ export async function benchDashboard(env: BenchEnv): Promise<BenchRow[]> {
     }
     files = entries.map((e) => e.path).filter((p) => /\.(js|css)$/.test(p));
   }
-  const shares = times.map((x, i) => x - ROUTING_WAIT_MS - trips[i] * LATENCY_MS);
+  const shares = appShares(times, trips);
   const sizes = [...new Set(files)].map((p) => ({ p, bytes: gz(p.replace(/^\//, '')) }));
   const total = sizes.reduce((a, s) => a + s.bytes, 0);
   return [

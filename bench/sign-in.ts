@@ -21,7 +21,7 @@ import {
   type BenchRow,
 } from './lib';
 
-const LATENCY_MS = 100;
+export const LATENCY_MS = 100;
 const RUNS = 3;
 /** The requests a one-organisation sign-in waits for, one after the other. */
 export const CRITICAL_PATH = ['/tavin-login', '/tavin-redirect', '/tavin-get-user-profile'];
@@ -34,6 +34,11 @@ export interface Timing {
   path: string;
   start: number;
   end: number;
+}
+
+/** Each run's time without the fixed wait and the added latency of its sequential round trips. */
+export function appShares(times: number[], trips: number[]): number[] {
+  return times.map((t, i) => t - ROUTING_WAIT_MS - trips[i] * LATENCY_MS);
 }
 
 /** The longest chain of requests in which each starts after the previous one ended. */
@@ -110,7 +115,7 @@ export async function benchSignIn(env: BenchEnv): Promise<BenchRow[]> {
   }
   const t = median(times);
   const n = median(trips);
-  const shares = times.map((x, i) => x - ROUTING_WAIT_MS - trips[i] * LATENCY_MS);
+  const shares = appShares(times, trips);
   return [
     {
       name: `sign-in to dashboard, ${LATENCY_MS} ms added latency`,
