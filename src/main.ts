@@ -24,6 +24,7 @@ import { OFFLINE_PAGES, SITE_MODAL } from './offline/offline-states';
 import { OFFLINE_SCREEN } from './shell/network-mode';
 import { installErrorLog } from './shell/error-log';
 import { Latch } from './platform/latch';
+import { setupPushNotification } from './notifications/push-setup';
 
 async function boot(): Promise<void> {
   installNumberConversions();
@@ -54,15 +55,7 @@ async function boot(): Promise<void> {
   runStartup(ctx, {
     afterFirstScreen: (fn) => firstScreen.run(fn),
     syncOfflineTrxs: sync.syncOfflineTrxs,
-    // Its code loads once the first screen shows: device ready is a latch, so the
-    // handler it registers then still runs when the device was ready before.
-    setupPushNotification: (c) =>
-      firstScreen.run(
-        () =>
-          void import('./notifications/push-setup')
-            .then((m) => m.setupPushNotification(c))
-            .catch((e) => console.error('push set-up not loaded', e instanceof Error ? e.message : '')),
-      ),
+    setupPushNotification,
   });
   sync.installBackgroundSyncOnDeviceReady();
   await router.isReady();
