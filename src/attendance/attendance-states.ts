@@ -1,5 +1,14 @@
 // The home dashboard and the clocking screens, children of the main shell's dashboard tab.
+import { modalRegistry } from '@/shell/modal-registry';
+import { clock } from '@/shell/now';
 import type { StateDef } from '@/shell/screen-map';
+
+/** The modals the home dashboard creates as it opens (the site list, the attachment viewer, the approval detail). */
+const DASHBOARD_MODALS = [
+  'modals/profile-entities',
+  'modals/attachment-viewer',
+  'modals/quick-panel-item-detail',
+];
 
 export const attendanceStates: StateDef[] = [
   {
@@ -7,6 +16,16 @@ export const attendanceStates: StateDef[] = [
     address: '/dashboard',
     view: 'tab-dashboard',
     page: () => import('@/templates/attendance/dashboard.vue'),
+    // Loaded ahead by the sign-in's wait before the routing, so that the first paint
+    // and the first chart wait for none of it.
+    prefetch: () =>
+      Promise.all([
+        import('@/attendance/hours-chart-renderer'),
+        ...DASHBOARD_MODALS.map((name) => modalRegistry[name]?.()),
+        // Its default clocking zone reads the device's zone name; the first read
+        // loads the browser's date-format data (some 10 ms), so it is done now.
+        Promise.resolve().then(() => clock().zoneName()),
+      ]),
   },
   {
     name: 'app.choose-location',

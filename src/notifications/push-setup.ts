@@ -7,7 +7,7 @@
 import type { AppContext } from '@/app-context';
 import type { PushMessage } from '@/platform/ports';
 import { noteInErrorLog } from '@/shell/error-log';
-import { sameOrgId } from '@/shell/login-controller';
+import { sameOrgId } from '@/shell/login-service';
 
 export const FOREGROUND_TOAST_MS = 10000;
 /** How long the user's answer to the permission request is awaited; no answer by then counts as a refusal. */

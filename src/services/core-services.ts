@@ -6,7 +6,9 @@
 import type { AppContext } from '@/app-context';
 import { LoginService } from '@/shell/login-service';
 import { ProfileService } from '@/shell/profile-service';
-import { FaceVerifyService } from './face-verify-service';
+import { deferredService } from './deferred-service';
+import { isFaceSizeOK } from './face-size';
+import type { FaceVerifyService } from './face-verify-service';
 import { MiscApiService } from './misc-api-service';
 
 export interface CoreServices {
@@ -68,7 +70,13 @@ function build(ctx: AppContext): CoreServices {
         face: () => faceVerify(),
       }),
   );
-  const faceVerify = lazy(() => FaceVerifyService.fromContext(ctx));
+  // The face client's code loads with its first call (a clocking, an enrolment, a sync pass).
+  const faceVerify = lazy(() =>
+    deferredService<FaceVerifyService>(
+      async () => (await import('./face-verify-service')).FaceVerifyService.fromContext(ctx),
+      { isFaceSizeOK },
+    ),
+  );
   return {
     get login() {
       return login();

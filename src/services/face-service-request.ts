@@ -18,26 +18,9 @@ import {
   type TokenSource,
 } from './api-request';
 import { clock, dayjs } from '@/shell/clock';
+import type { FaceServiceSettings } from './face-service-settings';
 
-/** Base URL, key-header name and key with which every face-service call is made. */
-export interface FaceServiceSettings {
-  readonly url: string;
-  readonly keyHeader: string;
-  readonly key: string;
-}
-
-/** The settings of the face service, taken once at start-up from the build settings. */
-export function makeFaceServiceSettings(s: {
-  faceServiceUrl: string;
-  faceServiceKeyHeader: string;
-  faceServiceKey: string;
-}): FaceServiceSettings {
-  return Object.freeze({
-    url: (s.faceServiceUrl ?? '').trim().replace(/\/+$/, ''),
-    keyHeader: (s.faceServiceKeyHeader ?? '').trim(),
-    key: s.faceServiceKey ?? '',
-  });
-}
+export { makeFaceServiceSettings, type FaceServiceSettings } from './face-service-settings';
 
 /** The names of the settings that are empty (never their values). */
 export function missingSettings(s: Partial<FaceServiceSettings> | null | undefined): string[] {

@@ -3,7 +3,7 @@
 // with one line.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
-import { clock } from './clock';
+import { clock } from './now';
 import { freshPage } from './fresh-page';
 import { buildScreenMap, shellStates, topStates, type ScreenMap, type StateDef } from './screen-map';
 import { placeholderStates } from './placeholder-states';
