@@ -104,6 +104,70 @@ export async function firstScreenAt(page: Page, timeout = 20_000): Promise<numbe
   return Number(await handle.jsonValue());
 }
 
+/** What a frame mark waits for: the page's address and/or an element. */
+export interface FrameCondition {
+  path?: string;
+  selector?: string;
+}
+
+/**
+ * Arms the page's own clock for one measured road: the moment of the next tap
+ * (pointer down), the moment each address is first opened ("at /app/dashboard") and, for each condition named, the end of the first frame in
+ * which it held, i.e. when what it shows has been drawn (checked on every
+ * animation frame, read with `frameMarks`). Measured in the page, so neither the
+ * test driver's work before a click nor its polling counts.
+ */
+export async function armFrameMarks(page: Page, conditions: Record<string, FrameCondition>): Promise<void> {
+  await page.evaluate((conds) => {
+    const marks: Record<string, number> = {};
+    const held: Record<string, boolean> = {};
+    (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks = marks;
+    document.addEventListener('pointerdown', () => (marks.tap ??= performance.now()), { capture: true });
+    // The moment each address is first opened ("at /app/dashboard").
+    for (const k of ['pushState', 'replaceState'] as const) {
+      const change = history[k].bind(history);
+      history[k] = (...args: Parameters<History['pushState']>) => {
+        change(...args);
+        marks[`at ${location.pathname}`] ??= performance.now();
+      };
+    }
+    const holds = (c: { path?: string; selector?: string }) =>
+      (c.path === undefined || location.pathname === c.path) &&
+      (c.selector === undefined || document.querySelector(c.selector) !== null);
+    const names = Object.keys(conds);
+    // A message posted in a frame callback is handled once that frame has been drawn.
+    const afterPaint = new MessageChannel();
+    afterPaint.port1.onmessage = (ev: MessageEvent<string>) => (marks[ev.data] ??= performance.now());
+    const tick = () => {
+      for (const k of names) {
+        if (!held[k] && holds(conds[k])) {
+          held[k] = true;
+          afterPaint.port2.postMessage(k);
+        }
+      }
+      if (names.some((k) => !held[k])) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, conditions);
+}
+
+/** The marks of `armFrameMarks` once all are set (ms of the page's clock). */
+export async function frameMarks(
+  page: Page,
+  names: string[],
+  timeout = 30_000,
+): Promise<Record<string, number>> {
+  const handle = await page.waitForFunction(
+    (want) => {
+      const marks = (window as unknown as { __benchMarks?: Record<string, number> }).__benchMarks;
+      return marks && want.every((k) => typeof marks[k] === 'number') ? marks : false;
+    },
+    names,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as Record<string, number>;
+}
+
 /** Runs `fn` and answers its rows, or one "n/a" row with the failure when it throws or overruns. */
 export async function guarded(
   name: string,

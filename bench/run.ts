@@ -10,6 +10,7 @@ import { benchClocking } from './clocking';
 import { benchDashboard } from './dashboard';
 import { benchDashboardPoll } from './dashboard-poll';
 import { benchColdStart } from './cold-start';
+import { benchHeap } from './heap';
 import { guarded, printTable, startEnv, stopEnv, type BenchEnv, type BenchRow } from './lib';
 import { benchReports } from './reports';
 import { benchSignIn } from './sign-in';
@@ -28,6 +29,7 @@ const BENCHMARKS: { name: string; run: (env: BenchEnv) => Promise<BenchRow[]>; t
   { name: 'sync pass', run: benchSync, timeoutMs: 3_600_000 },
   { name: 'sync failures', run: benchSyncFailures, timeoutMs: 900_000 },
   { name: 'report tables', run: benchReports },
+  { name: 'heap over ten tours', run: benchHeap, timeoutMs: 900_000 },
 ];
 
 /** The values of every `--only <name>` (or `--only=<name>`) on the command line. */

@@ -22,6 +22,15 @@ describe('UI kit split', () => {
     expect(modules.get('modalController')).toContain('__VueDelegate()');
   });
 
+  it('gives the hand-written back button and icon modules of their own, with their element', () => {
+    expect(modules.get('IonBackButton')).toContain("from '@ionic/core/components/ion-back-button.js'");
+    const icon = modules.get('IonIcon') ?? '';
+    expect(icon).toContain("import { defineCustomElement } from 'ionicons/components/ion-icon.js';");
+    expect(icon).toContain('const getConfig = ');
+    expect(icon).toMatch(/defineComponent\(\(props, \{ slots \}\) => \{\s+defineCustomElement\(\);/);
+    expect(icon).toContain('export { IonIcon };');
+  });
+
   it('the kit still defines the internals that the overlay modules import from it', () => {
     expect(src).toMatch(/^const defineOverlayContainer = /m);
     expect(src).toMatch(/^const VueDelegate = /m);

@@ -42,7 +42,7 @@ interface Parsed {
 export function parseIonicVue(src: string): Parsed {
   const elementImports = new Map<string, string>();
   for (const m of src.matchAll(
-    /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
+    /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';$/gm,
   ))
     elementImports.set(m[1] ?? 'defineCustomElement', m[2]);
 
@@ -68,20 +68,26 @@ export function parseIonicVue(src: string): Parsed {
         `export const ${name} = /*@__PURE__*/ defineContainer('${tag}', defineCustomElement${rest});\n`,
     );
   }
-  // The back button is written by hand in the kit; it needs the kit's config reader.
-  const back = src.match(/^const IonBackButton = \/\*@__PURE__\*\/ defineComponent\([\s\S]*?^\}\);$/m);
+  // The back button and the icon are written by hand in the kit; they need the
+  // kit's config reader. The icon brings the icon library's own element runtime,
+  // which the login screen does not use.
   const getConfig = src.match(/^const getConfig = [\s\S]*?^\};$/m);
-  const backFn = back?.[0].match(/(defineCustomElement\$\w+)\(\);/)?.[1];
-  const backPath = backFn ? elementImports.get(backFn) : undefined;
-  if (back && getConfig && backFn && backPath)
-    modules.set(
-      'IonBackButton',
-      `import { defineComponent, inject, h } from 'vue';\n` +
-        `import { defineCustomElement } from '${backPath}';\n` +
-        `${getConfig[0]}\n` +
-        `${back[0].replace(`${backFn}();`, 'defineCustomElement();')}\n` +
-        `export { IonBackButton };\n`,
+  for (const name of ['IonBackButton', 'IonIcon']) {
+    const own = src.match(
+      new RegExp(`^const ${name} = \\/\\*@__PURE__\\*\\/ defineComponent\\([\\s\\S]*?^\\}\\);$`, 'm'),
     );
+    const fn = own?.[0].match(/(defineCustomElement\$\w+)\(\);/)?.[1];
+    const path = fn ? elementImports.get(fn) : undefined;
+    if (own && getConfig && fn && path)
+      modules.set(
+        name,
+        `import { defineComponent, inject, h } from 'vue';\n` +
+          `import { defineCustomElement } from '${path}';\n` +
+          `${getConfig[0]}\n` +
+          `${own[0].replace(`${fn}();`, 'defineCustomElement();')}\n` +
+          `export { ${name} };\n`,
+      );
+  }
   for (const m of src.matchAll(
     /^const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)(, [\s\S]*?)?\);$/gm,
   )) {

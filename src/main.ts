@@ -7,8 +7,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// The kit's flex and display utility classes are used by no screen: not loaded.
 import './theme/app.css';
 
 import App from './App.vue';

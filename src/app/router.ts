@@ -3,7 +3,7 @@
 // with one line.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
-import { clock } from '@/core/clock';
+import { clock } from '@/core/now';
 import { freshPage } from '@/core/fresh-page';
 import { buildScreenMap, type ScreenMap, type StateDef } from '@/core/screen-map';
 import { shellStates, topStates } from '@/shell/shell-states';

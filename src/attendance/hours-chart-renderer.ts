@@ -12,11 +12,14 @@ export interface DrawnChart {
 }
 
 export function drawChart(canvas: HTMLCanvasElement, chart: HoursChart): DrawnChart {
-  let c = new Chart(canvas, chartConfig(chart) as any);
+  const c = new Chart(canvas, chartConfig(chart) as any);
   return {
+    // The same chart takes the new data and options: cheaper than building it anew.
     update(next) {
-      c.destroy();
-      c = new Chart(canvas, chartConfig(next) as any);
+      const config = chartConfig(next) as any;
+      c.data = config.data;
+      c.options = config.options;
+      c.update('none');
     },
     destroy() {
       c.destroy();

@@ -55,6 +55,11 @@ export function isHttpResponse(x: unknown): x is HttpResponse {
   );
 }
 
+/** The HTTP status of a failure; 0 when no answer came or the failure is not a response. */
+export function statusOf(error: unknown): number {
+  return isHttpResponse(error) ? error.status : 0;
+}
+
 /** Encodes a query so that "&", "#", "+", "=" and blanks in values reach the server intact. */
 export function encodeQuery(query: Record<string, QueryValue> | undefined): string {
   if (!query) return '';

@@ -1,4 +1,4 @@
-// The one door to "now", the device's UTC offset and its zone name, so tests can set them.
+// The clock (./now) together with dayjs and the plugins the app uses.
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
@@ -6,33 +6,5 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 dayjs.extend(utc);
 dayjs.extend(customParseFormat);
 
-export interface Clock {
-  now(): Date;
-  /** Minutes east of UTC (Singapore: 480). */
-  offsetMinutes(): number;
-  /** The IANA zone name ("Asia/Singapore"). */
-  zoneName(): string;
-}
-
-export const systemClock: Clock = {
-  now: () => new Date(),
-  offsetMinutes: () => -new Date().getTimezoneOffset(),
-  zoneName: () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '',
-};
-
-let current: Clock = systemClock;
-
-export function clock(): Clock {
-  return current;
-}
-
-/** For tests: replaces the clock; returns the restore. */
-export function setClock(c: Partial<Clock>): () => void {
-  const prev = current;
-  current = { ...systemClock, ...c };
-  return () => {
-    current = prev;
-  };
-}
-
+export { clock, setClock, systemClock, type Clock } from './now';
 export { dayjs };

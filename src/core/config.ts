@@ -91,10 +91,3 @@ export function makeVeltraConstants(settings: Settings): VeltraConstants {
     is_production: true,
   });
 }
-
-/** Base URL, key-header name and key with which every face-service call is made. */
-export interface FaceServiceSettings {
-  readonly url: string;
-  readonly keyHeader: string;
-  readonly key: string;
-}

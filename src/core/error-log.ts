@@ -30,7 +30,7 @@
 import type { App } from 'vue';
 import type { FilesPort, LifecyclePort } from '@/platform/ports';
 import { SerialQueue } from '@/platform/serial-queue';
-import { clock as currentClock, dayjs, type Clock } from './clock';
+import { clock as currentClock, type Clock } from './now';
 
 export const LOG_DIR = 'Logs';
 export const LOG_FILE = 'errorLogs.txt';
@@ -131,7 +131,14 @@ export function formatEntry(
 
 /** The local date and time of the clock, "YYYY-MM-DD HH:mm:ss". */
 export function localStamp(c: Clock): string {
-  return dayjs.utc(c.now()).add(c.offsetMinutes(), 'minute').format('YYYY-MM-DD HH:mm:ss');
+  // The UTC fields of the instant moved by the offset read the local wall time.
+  const t = new Date(c.now().getTime() + c.offsetMinutes() * 60_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const year = String(t.getUTCFullYear()).padStart(4, '0');
+  return (
+    `${year}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ` +
+    `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
+  );
 }
 
 type LogConsole = Pick<Console, 'log' | 'error'>;

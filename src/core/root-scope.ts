@@ -2,7 +2,7 @@
 // every screen may call, and named events without payloads.
 import { reactive } from 'vue';
 import { Listeners } from '@/platform/latch';
-import type { FaceServiceSettings } from './config';
+import type { FaceServiceSettings } from './face-service-settings';
 
 export type RootEvent =
   | 'networkOnline'

@@ -149,7 +149,7 @@ describe('screen map', () => {
     expect(map.resolve('reconnect')).toEqual({ name: 'login' });
   });
 
-  it('preloads the page of a state together with its shell page', async () => {
+  it('preloads the page of a state together with its shell page and what its first paint loads', async () => {
     const loaded: string[] = [];
     const loader = (name: string) => async () => {
       loaded.push(name);
@@ -159,14 +159,19 @@ describe('screen map', () => {
       [
         { name: 'login', address: '/', page: loader('login') },
         { name: 'offline', address: '/offline', abstract: true, page: loader('offline shell') },
-        { name: 'offline.dashboard', address: '/dashboard', page: loader('offline dashboard') },
+        {
+          name: 'offline.dashboard',
+          address: '/dashboard',
+          page: loader('offline dashboard'),
+          prefetch: loader('offline chart'),
+        },
       ],
       new Date(),
     );
     await m.preload('offline.dashboard');
     await m.preload('login');
     await m.preload('no.such-state');
-    expect(loaded).toEqual(['offline shell', 'offline dashboard', 'login']);
+    expect(loaded).toEqual(['offline shell', 'offline dashboard', 'offline chart', 'login']);
   });
 
   it('starts a new history when the shell changes', () => {

@@ -39,6 +39,11 @@ export interface StateDef {
   params?: ParamDefaults;
   /** Where the address leads instead of a page (states that nothing opens). */
   redirect?: string;
+  /**
+   * What the page loads as soon as it is entered (its chart code, the modals it
+   * creates at entry), fetched with the page when the screen is loaded ahead.
+   */
+  prefetch?: () => Promise<unknown>;
 }
 
 /** What the route of a state carries for the shells and the pages. */
@@ -96,7 +101,7 @@ export interface ScreenMap {
   resolve(state: string, params?: Record<string, unknown>): { name: string; params?: Record<string, string> };
   /** Going into another shell (or between top-level states) starts a new history. */
   startsNewHistory(from: string | null, to: string): boolean;
-  /** Loads the page of a state and that of its shell ahead of the first entry. */
+  /** Loads the page of a state, that of its shell and its `prefetch` ahead of the first entry. */
   preload(state: string): Promise<void>;
 }
 
@@ -198,7 +203,8 @@ export function buildScreenMap(
 
   const preload = async (state: string): Promise<void> => {
     const shell = shellOf(state);
-    const loaders = [shell === null ? undefined : states.get(shell)?.page, states.get(state)?.page];
+    const own = states.get(state);
+    const loaders = [shell === null ? undefined : states.get(shell)?.page, own?.page, own?.prefetch];
     await Promise.all(loaders.map((load) => load?.()));
   };
 

@@ -7,7 +7,7 @@
 import type { AppContext } from '@/core/app-context';
 import type { PushMessage } from '@/platform/ports';
 import { noteInErrorLog } from '@/core/error-log';
-import { sameOrgId } from '@/sign-in/login-controller';
+import { sameOrgId } from '@/sign-in/login-service';
 
 export const FOREGROUND_TOAST_MS = 10000;
 /** How long the user's answer to the permission request is awaited; no answer by then counts as a refusal. */

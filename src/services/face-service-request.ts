@@ -18,20 +18,9 @@ import {
   type TokenSource,
 } from '@/core/api-request';
 import { clock, dayjs } from '@/core/clock';
-import type { FaceServiceSettings } from '@/core/config';
+import type { FaceServiceSettings } from '@/core/face-service-settings';
 
-/** The settings of the face service, taken once at start-up from the build settings. */
-export function makeFaceServiceSettings(s: {
-  faceServiceUrl: string;
-  faceServiceKeyHeader: string;
-  faceServiceKey: string;
-}): FaceServiceSettings {
-  return Object.freeze({
-    url: (s.faceServiceUrl ?? '').trim().replace(/\/+$/, ''),
-    keyHeader: (s.faceServiceKeyHeader ?? '').trim(),
-    key: s.faceServiceKey ?? '',
-  });
-}
+export { makeFaceServiceSettings, type FaceServiceSettings } from '@/core/face-service-settings';
 
 /** The names of the settings that are empty (never their values). */
 export function missingSettings(s: Partial<FaceServiceSettings> | null | undefined): string[] {

@@ -5,7 +5,7 @@ import { createRootScope, type RootScope } from '@/core/root-scope';
 import { LocalStore } from '@/core/local-store';
 import { SessionService } from '@/core/session-service';
 import { ApiRequest } from '@/core/api-request';
-import type { FaceServiceSettings } from '@/core/config';
+import type { FaceServiceSettings } from '@/core/face-service-settings';
 import { FaceVerifyService, isFaceSizeOK } from './face-verify-service';
 
 // A key that cannot turn up by chance; the last test looks for it everywhere.

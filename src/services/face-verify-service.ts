@@ -7,6 +7,7 @@ import type { HttpPort, LifecyclePort } from '@/platform/ports';
 import type { LocalStore } from '@/core/local-store';
 import { clock } from '@/core/clock';
 import type { ApiRequest, HttpResponse, TokenSource } from '@/core/api-request';
+import { isFaceSizeOK, type FaceBox } from './face-size';
 import {
   collectionName,
   FaceServiceRequest,
@@ -18,7 +19,9 @@ import {
   personId,
   type FaceCall,
 } from './face-service-request';
-import type { FaceServiceSettings } from '@/core/config';
+import type { FaceServiceSettings } from '@/core/face-service-settings';
+
+export { isFaceSizeOK, MIN_FACE_SIZE, type FaceBox } from './face-size';
 
 /** The verification body. */
 export interface FrVerifyRequest {
@@ -37,12 +40,6 @@ export interface LivenessCheckResult {
   [k: string]: unknown;
 }
 
-export interface FaceBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
 export interface DetectedFace {
   box: FaceBox;
   [k: string]: unknown;
@@ -84,14 +81,6 @@ export interface FrCollectionList {
 /** What offlineVerify resolves with when the stored settings cannot be used. */
 export interface UnusableSettings {
   status: -4;
-}
-
-export const MIN_FACE_SIZE = 250;
-
-/** True when the face box is at least 250 pixels wide and 250 high (both bounds inclusive). */
-export function isFaceSizeOK(box: FaceBox | null | undefined): boolean {
-  if (!box) return false;
-  return box.right - box.left >= MIN_FACE_SIZE && box.bottom - box.top >= MIN_FACE_SIZE;
 }
 
 export interface FaceVerifyDeps {

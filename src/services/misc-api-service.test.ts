@@ -5,6 +5,7 @@ import { API, makeWorld, settle, type World } from '@/sign-in/login.test-kit';
 import { FakeUi } from '@/ui/fake-ui.test-kit';
 import { attendanceServices } from '@/attendance/attendance-lookup';
 import { coreServices } from '@/sign-in/sign-in-lookup';
+import { FaceVerifyService } from './face-verify-service';
 
 let w: World;
 beforeEach(async () => {
@@ -237,9 +238,20 @@ describe('members carried for the face client and the photo files', () => {
     const svc = coreServices(w.ctx);
     expect(svc.misc.isFaceSizeOK({ left: 10, top: 0, right: 260, bottom: 250 })).toBe(true);
     expect(svc.misc.isFaceSizeOK({ left: 0, top: 0, right: 249, bottom: 400 })).toBe(false);
-    const face = vi.spyOn(svc.faceVerify, 'detectFace').mockResolvedValue({} as never);
-    await svc.misc.detectFace('DB', 'abc', 7);
-    expect(face).toHaveBeenCalledWith('DB', 'abc', 7);
+    // The client's code loads with its first call; both doors reach the one instance.
+    const face = vi.spyOn(FaceVerifyService.prototype, 'detectFace').mockResolvedValue({} as never);
+    try {
+      await svc.misc.detectFace('DB', 'abc', 7);
+      await svc.faceVerify.detectFace('DB', 'def', 8);
+      expect(face.mock.calls).toEqual([
+        ['DB', 'abc', 7],
+        ['DB', 'def', 8],
+      ]);
+      expect(face.mock.contexts[0]).toBeInstanceOf(FaceVerifyService);
+      expect(face.mock.contexts[1]).toBe(face.mock.contexts[0]);
+    } finally {
+      face.mockRestore();
+    }
     const file = await svc.misc.base64toImageFile('/9j/4AAQ', '20261226080000.jpg');
     expect(file.name).toBe('20261226080000.jpg');
     await expect(svc.misc.getLocalFileUri(file)).resolves.toMatchObject({ name: '20261226080000.jpg' });

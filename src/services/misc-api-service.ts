@@ -5,9 +5,8 @@
 import type { DevicePort, LifecyclePort, PushPort } from '@/platform/ports';
 import type { ApiRequest, HttpResponse } from '@/core/api-request';
 import type { FileEntry, FilesPort } from '@/platform/ports';
-import { base64toImageFile, getLocalFileUri } from './file-helpers';
 import type { FaceVerifyService } from './face-verify-service';
-import { isFaceSizeOK } from './face-verify-service';
+import { isFaceSizeOK } from './face-size';
 import { convertImgToBase64, type ImageFetchDeps } from './image-to-base64';
 
 /** `/tavin-get-confidence`: a face match passes when its score reaches `confidence`. */
@@ -63,6 +62,9 @@ export interface MiscApiDeps {
   face?: () => FaceVerifyService;
   log?: Pick<Console, 'warn'>;
 }
+
+/** The photo-file helpers (with the date library) load with the first photo, not with the login screen. */
+const fileHelpers = () => import('./file-helpers');
 
 /** App id sent with the push-token registration and the version check. */
 const APP_ID = 2;
@@ -231,13 +233,15 @@ export class MiscApiService {
   }
 
   /** Writes base64 JPEG text to a temporary file. */
-  base64toImageFile(base64: string, name: string): Promise<FileEntry> {
-    return base64toImageFile(this.filesPort(), base64, name);
+  async base64toImageFile(base64: string, name: string): Promise<FileEntry> {
+    const files = this.filesPort();
+    return (await fileHelpers()).base64toImageFile(files, base64, name);
   }
 
   /** The file entry of a local file. */
-  getLocalFileUri(file: FileEntry): Promise<FileEntry> {
-    return getLocalFileUri(this.filesPort(), file);
+  async getLocalFileUri(file: FileEntry): Promise<FileEntry> {
+    const files = this.filesPort();
+    return (await fileHelpers()).getLocalFileUri(files, file);
   }
 
   private face(): FaceVerifyService {

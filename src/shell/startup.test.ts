@@ -170,6 +170,7 @@ describe('start-up', () => {
       'requestCameraPermission',
       'openNativeSettings',
       'canEnrolPhoto',
+      'doEnrolPhoto',
     ])
       expect(typeof h.ctx.root[name], name).toBe('function');
     expect(Object.keys(h.ctx.root.FaceServiceSettings as object).sort()).toEqual(['key', 'keyHeader', 'url']);

@@ -5,10 +5,9 @@
 // poll and prepares the intervals of online mode.
 import { markRaw } from 'vue';
 import type { AppContext } from '@/core/app-context';
-import { makeFaceServiceSettings } from '@/services/face-service-request';
+import { makeFaceServiceSettings } from '@/core/face-service-settings';
 import { NetworkMode } from './network-mode';
 import { installRootHelpers } from './root-helpers';
-import { enrolmentDepsOf, installFaceEnrolment } from '@/account/face-enrolment';
 
 export const START_STATUS_BAR_COLOR = '#393b47';
 export const SPLASH_DELAY_MS = 300;
@@ -233,7 +232,16 @@ export function runStartup(
 
   // 15. The other helpers.
   installRootHelpers(ctx, log);
-  installFaceEnrolment(enrolmentDepsOf(ctx));
+  // The side menu's face enrolment (`canEnrolPhoto` is the root helpers' rule): its
+  // flow loads with the first enrolment and then takes the helpers' place.
+  root.doEnrolPhoto = () =>
+    void import('@/account/face-enrolment').then(
+      (m) => {
+        m.installFaceEnrolment(m.enrolmentDepsOf(ctx));
+        root.doEnrolPhoto?.();
+      },
+      (e) => log.error('face enrolment failed', e instanceof Error ? e.message : typeof e),
+    );
   if (hooks.doEnrolPhoto) root.doEnrolPhoto = hooks.doEnrolPhoto;
 
   return { networkMode };

@@ -3,28 +3,23 @@
 // The password is written only to the protected credential storage; the stored
 // copies of `loginData` and `autoLogin` (key-value storage, SQL) never carry it.
 import type { AppContext } from '@/core/app-context';
+import { statusOf } from '@/core/api-request';
 import { coreServices, type CoreServices } from '@/sign-in/sign-in-lookup';
 import { allZeroAccessRights } from './access-rights';
 import { PASSWORD_ENTRY } from './credentials';
-import { autoLoginFor, type AdminOrganisation, type LoginForm } from './login-service';
-import { createPostLoginChain, type PostLoginChain, statusOf } from './post-login-chain';
+import { autoLoginFor, sameOrgId, type AdminOrganisation, type LoginForm } from './login-service';
+
+export { sameOrgId };
+import type { PostLoginChain } from './post-login-chain';
+
+/** The post-login chain loads beside the login request, not with the login screen. */
+const postLoginChain = () => import('./post-login-chain');
 import type { ScreenScope } from '@/core/screen-scope';
 import { isRecord } from '@/core/is-record';
 
 export const DEFAULT_AVATAR = './img/default-avatar.png';
 /** Wait between the screen opening on a device and the automatic sign-in. */
 export const AUTO_LOGIN_DELAY_MS = 500;
-
-/** Organisation ids compare loosely: the number 12 and the text "12" are equal. */
-export function sameOrgId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  if (typeof a === 'object' || typeof b === 'object') return false;
-  if (String(a) === String(b)) return true;
-  const x = typeof a === 'string' ? a.trim() : a;
-  const y = typeof b === 'string' ? b.trim() : b;
-  if (x === '' || y === '') return false;
-  return Number(x) === Number(y) && !Number.isNaN(Number(x));
-}
 
 export type LoginField = 'username' | 'password';
 
@@ -95,6 +90,8 @@ export class LoginController {
     if (this.requesting) return;
     this.started = true;
     void ui.showLoading();
+    const chainCode = postLoginChain();
+    chainCode.catch(() => undefined);
     if (!this.data.username) {
       void ui.hideLoading();
       this.alertThenFocus('Username required', 'Please fill in your username.', 'username');
@@ -138,7 +135,16 @@ export class LoginController {
     root.autoLogin = record;
     session.set('autoLogin', record);
     void store.downSync('autoLogin', record);
-    await this.chain().getAccessRights({ ...record, password: typed });
+    let code: typeof import('./post-login-chain');
+    try {
+      code = await chainCode.catch(() => postLoginChain());
+    } catch {
+      // The chain's code could not be fetched: as a network failure of its first step.
+      void ui.hideLoading();
+      void ui.alert('Access failed!', 'Something went wrong.');
+      return;
+    }
+    await this.chain(code).getAccessRights({ ...record, password: typed });
   }
 
   /** The organisation to go on with, or null when the screen stops or hands over here. */
@@ -203,8 +209,8 @@ export class LoginController {
     });
   }
 
-  private chain(): PostLoginChain {
-    return createPostLoginChain(this.ctx, this.svc, 'login', this.scope);
+  private chain(code: typeof import('./post-login-chain')): PostLoginChain {
+    return code.createPostLoginChain(this.ctx, this.svc, 'login', this.scope);
   }
 
   private go(state: string): void {

@@ -73,3 +73,14 @@ export function withoutPassword<T extends Record<string, any>>(
   delete copy[field];
   return copy;
 }
+
+/** Organisation ids compare loosely: the number 12 and the text "12" are equal. */
+export function sameOrgId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  if (typeof a === 'object' || typeof b === 'object') return false;
+  if (String(a) === String(b)) return true;
+  const x = typeof a === 'string' ? a.trim() : a;
+  const y = typeof b === 'string' ? b.trim() : b;
+  if (x === '' || y === '') return false;
+  return Number(x) === Number(y) && !Number.isNaN(Number(x));
+}

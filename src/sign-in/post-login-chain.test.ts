@@ -128,6 +128,8 @@ describe('routing on the login screen', () => {
     void w.ui.showLoading();
     await run();
     expect(w.ctx.session.get('profileData')).toEqual(PROFILE);
+    // The dashboard's code loads during the wait, from the profile answer on.
+    expect(w.ui.preloaded).toEqual(['app.dashboard']);
     await vi.advanceTimersByTimeAsync(1999);
     expect(w.ui.navigations()).toEqual([]);
     expect(w.ui.loading).not.toBeNull();
@@ -147,6 +149,7 @@ describe('routing on the login screen', () => {
     w.root.openedFromTappingNotification = tapped;
     w.root.notificationData = { id: 'n-7', org_id: 101 };
     await run();
+    expect(w.ui.preloaded).toEqual([expected[0].state]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(w.ui.navigations()).toEqual(expected);
     expect(w.root.openedFromTappingNotification).toBe(false);

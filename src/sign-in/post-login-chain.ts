@@ -10,7 +10,9 @@
 // stored, when and where the chain routes).
 import type { AppContext } from '@/core/app-context';
 import type { CoreServices } from '@/sign-in/sign-in-lookup';
-import { isHttpResponse, type HttpResponse } from '@/core/api-request';
+import { statusOf, type HttpResponse } from '@/core/api-request';
+
+export { statusOf };
 import type { MiscApiService } from '@/services/misc-api-service';
 import type { Ui } from '@/ui/ui';
 import { allZeroAccessRights, deriveAccessRights, usesCloudFaceService } from './access-rights';
@@ -60,11 +62,6 @@ export function failureText(error: unknown): string {
   if (status === 403) return FAILURE_TEXT[403];
   if (status === 401) return FAILURE_TEXT[401];
   return FAILURE_TEXT.other;
-}
-
-/** The HTTP status of a failure; 0 when no answer came or the failure is not a response. */
-export function statusOf(error: unknown): number {
-  return isHttpResponse(error) ? error.status : 0;
 }
 
 /** Thrown for a 2xx answer that cannot be used; its status counts as "any other". */
@@ -188,6 +185,11 @@ export class PostLoginChain {
     if (!this.current) return;
     root.profileData = profile;
     const live = root.profileData as Record<string, any>;
+    // The screen the chain opens next loads now, during the wait before the routing
+    // (or while the photo loads): the routing then waits for none of its code.
+    void ui.preload(
+      this.mode === 'login' && root.openedFromTappingNotification ? 'notifications.view' : 'app.dashboard',
+    );
 
     if (this.mode === 'login') {
       this.store('profileData', null, live);

@@ -6,7 +6,9 @@
 import type { AppContext } from '@/core/app-context';
 import { LoginService } from '@/sign-in/login-service';
 import { ProfileService } from '@/sign-in/profile-service';
-import { FaceVerifyService } from '@/services/face-verify-service';
+import { deferredService } from '@/services/deferred-service';
+import { isFaceSizeOK } from '@/services/face-size';
+import type { FaceVerifyService } from '@/services/face-verify-service';
 import { MiscApiService } from '@/services/misc-api-service';
 import { appBase, lazy } from '@/core/per-context';
 
@@ -50,7 +52,13 @@ function build(ctx: AppContext): CoreServices {
         face: () => faceVerify(),
       }),
   );
-  const faceVerify = lazy(() => FaceVerifyService.fromContext(ctx));
+  // The face client's code loads with its first call (a clocking, an enrolment, a sync pass).
+  const faceVerify = lazy(() =>
+    deferredService<FaceVerifyService>(
+      async () => (await import('@/services/face-verify-service')).FaceVerifyService.fromContext(ctx),
+      { isFaceSizeOK },
+    ),
+  );
   return {
     get login() {
       return login();

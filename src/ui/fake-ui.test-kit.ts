@@ -113,6 +113,11 @@ export class FakeUi implements Ui {
     this.events.push({ kind: 'modal', state: page });
     return m;
   }
+  /** The states whose screens were loaded ahead, in order (apart from `events`: nothing shows). */
+  readonly preloaded: string[] = [];
+  async preload(state: string): Promise<void> {
+    this.preloaded.push(state);
+  }
   async navigate(state: string, params?: Record<string, unknown>, opts?: NavigateOptions): Promise<void> {
     this.events.push({ kind: 'navigate', state, params, opts });
   }

@@ -1,6 +1,6 @@
 // The Ui port over Ionic's overlay controllers and the router.
 import type { Component } from 'vue';
-import type { Router } from 'vue-router';
+import { loadRouteLocation, type Router } from 'vue-router';
 import type {
   ConfirmOptions,
   ModalHandle,
@@ -20,6 +20,8 @@ export interface StateResolver {
   resolve(state: string, params?: Record<string, unknown>): { name: string; params?: Record<string, string> };
   /** True when going from the shown state to `to` starts a new history (another shell). */
   startsNewHistory?(from: string | null, to: string): boolean;
+  /** Loads the page of a state, its shell's and what its first paint needs. */
+  preload?(state: string): Promise<void>;
 }
 
 /** The part of the framework's navigation manager used to start a new history. */
@@ -53,8 +55,17 @@ const OVERLAY_RANK = 100;
 /** Marks a modal that keeps the back key although a tap beside it closes it. */
 const KEEP_BACK_KEY = 'data-keep-back-key';
 
+/**
+ * How long after an address change a page transition may still be about to start
+ * (the new page is being mounted); generous, for slow devices.
+ */
+const RECENT_ADDRESS_CHANGE_MS = 500;
+
+/** The kit's overlay elements. */
+const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover';
+
 function presentedOverlays(): Element[] {
-  const all = document.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover');
+  const all = document.querySelectorAll(OVERLAYS);
   return [...all].filter((el) => !el.classList.contains('overlay-hidden'));
 }
 
@@ -73,6 +84,8 @@ export class IonicUi implements Ui {
   private loading: HTMLIonLoadingElement | null = null;
   private loadingSeq = 0;
   private readonly backActions: Array<{ priority: number; handler: () => void }> = [];
+  /** When the address last changed (the page clock): a transition may be about to start. */
+  private addressChangedAt = -Infinity;
 
   constructor(
     private readonly router: Router,
@@ -83,6 +96,9 @@ export class IonicUi implements Ui {
     /** Starts new histories (the shells' view stacks are reset, no transition). */
     private readonly rootNav: RootNavigator | null = null,
   ) {
+    router.afterEach(() => {
+      this.addressChangedAt = performance.now();
+    });
     document.addEventListener('ionBackButton', (ev) => {
       const e = ev as CustomEvent<{
         register(priority: number, handler: (processNextHandler: () => void) => void): void;
@@ -329,12 +345,23 @@ export class IonicUi implements Ui {
     return handle;
   }
 
+  async preload(state: string): Promise<void> {
+    await this.states.preload?.(state).catch(() => undefined);
+    // The router's records of the screen and its shell take their loaded pages now,
+    // as a first navigation would, so opening the screen waits for no import.
+    try {
+      await loadRouteLocation(this.router.resolve(this.states.resolve(state)));
+    } catch {
+      // an unknown state or a page that failed to load: the navigation tries again
+    }
+  }
+
   async navigate(
     state: string,
     params: Record<string, unknown> = {},
     opts: NavigateOptions = {},
   ): Promise<void> {
-    await pageTransitionsSettled();
+    await this.transitionsSettled();
     this.onParams(state, params);
     const loc = this.states.resolve(state, params);
     const root = opts.newHistory || this.startsNewHistory(loc.name);
@@ -344,12 +371,18 @@ export class IonicUi implements Ui {
   }
 
   async navigateToAddress(address: string): Promise<void> {
-    await pageTransitionsSettled();
+    await this.transitionsSettled();
     const to = this.router.resolve(address);
     this.onParams(typeof to.name === 'string' ? to.name : '', {});
     if (typeof to.name === 'string' && this.startsNewHistory(to.name) && this.rootNav)
       await this.openAsRoot(to.fullPath);
     else await this.router.push(address);
+  }
+
+  /** Waits for running page transitions; for one about to start only just after an address change. */
+  private transitionsSettled(): Promise<void> {
+    const recent = performance.now() - this.addressChangedAt < RECENT_ADDRESS_CHANGE_MS;
+    return pageTransitionsSettled(1000, recent);
   }
 
   private startsNewHistory(to: string): boolean {
@@ -422,22 +455,27 @@ export class IonicUi implements Ui {
  * Waits (at most 1 s) until no page transition is running. A navigation started
  * while the kit still animates the previous one (a tap right after the back
  * button) leaves the outlet with no page shown; waiting for the running
- * transition to finish avoids it. Endless animations (spinners) are not waited for.
+ * transition to finish avoids it. Endless animations (spinners) and those of
+ * overlays are not waited for.
  */
-export async function pageTransitionsSettled(maxMs = 1000): Promise<void> {
+export async function pageTransitionsSettled(maxMs = 1000, afterAddressChange = true): Promise<void> {
   const doc = globalThis.document as (Document & { getAnimations?: () => Animation[] }) | undefined;
   if (!doc?.getAnimations) return;
   // The kit starts a page's transition a frame or two after the address changed
-  // (once the new page is mounted): let it start, so that it is seen below.
-  await nextFrames(2);
+  // (once the new page is mounted): let it start, so that it is seen below. Long
+  // after the last change any transition has started already.
+  if (afterAddressChange) await nextFrames(2);
   const running = doc.getAnimations().filter((a) => {
     const target = (a.effect as KeyframeEffect | null)?.target as Element | null | undefined;
     const end = a.effect?.getComputedTiming().endTime;
+    // The app element carries the page class too: an overlay's animation (the loading
+    // overlay fading out as the sign-in routes) is no page transition.
     return (
       a.playState === 'running' &&
       typeof end === 'number' &&
       Number.isFinite(end) &&
-      !!target?.closest?.('.ion-page')
+      !!target?.closest?.('.ion-page') &&
+      !target.closest(`${OVERLAYS}, ion-toast`)
     );
   });
   if (running.length === 0) return;

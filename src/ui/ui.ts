@@ -106,6 +106,11 @@ export interface Ui {
   hideLoading(): Promise<void>;
   /** Creates a modal from a registered page, bound to the given controller or scope. */
   createModal(page: string, context: unknown, opts?: ModalOptions): Promise<ModalHandle>;
+  /**
+   * Loads a state's screen ahead of opening it: its shell, its page and what the
+   * page needs for its first paint. Never fails (a failed load is tried again on entry).
+   */
+  preload(state: string): Promise<void>;
   /** Opens a state of the screen map. */
   navigate(state: string, params?: Record<string, unknown>, opts?: NavigateOptions): Promise<void>;
   /** Opens a screen by its address (push routing only). */
