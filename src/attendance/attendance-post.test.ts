@@ -8,7 +8,8 @@ import { HardwareBackButton } from '@/ui/back-key';
 import { buildTransaction, postClocking, reportDateTime, type PostDeps } from './attendance-post';
 import { CheckInOutResultController } from './check-in-out-result-controller';
 import { ConfirmPhotoController, CONFIRM_SPINNER_MS } from './confirm-photo-controller';
-import { makeClockingWorld, type ClockingWorld } from './clocking.test-kit';
+import { clockingRecord, makeClockingWorld, type ClockingWorld } from './clocking.test-kit';
+import type { ClockingRecord } from '@/core/clocking-record';
 import { setPendingPhoto } from './photo-handover';
 
 let restore: (() => void) | null = null;
@@ -18,21 +19,12 @@ afterEach(() => {
   restore = null;
 });
 
-async function postWorld(record: Record<string, unknown> = {}) {
+async function postWorld(fields: Partial<ClockingRecord> = {}) {
   const w = await makeClockingWorld();
   restore = setClock({ now: () => new Date('2024-03-04T10:15:30Z'), offsetMinutes: () => 480 });
   const photo = await w.platform.files.writeFile('temporary', '20240304181530.jpg', 'QUJD', 'base64');
-  w.root.checkInOutData = {
-    backdate: 0,
-    sign: 'in',
-    level_id: 1,
-    level_detail_id: 11,
-    timezoneID: 3,
-    pic: photo.uri,
-    picBase64: 'QUJD',
-    is_fake_location: 0,
-    ...record,
-  };
+  const record = clockingRecord({ pic: photo.uri, picBase64: 'QUJD', is_fake_location: 0, ...fields });
+  w.root.checkInOutData = record;
   w.root.FaceServiceSettings = { url: 'https://face.test', keyHeader: 'x-api-key', key: 'face-secret-key' };
   w.root.fr_confidence_threshold = { isValid: true, confidence: 0.8 };
   w.ctx.session.set('autoLogin', {
@@ -54,7 +46,7 @@ async function postWorld(record: Record<string, unknown> = {}) {
   };
   const trx = () =>
     buildTransaction(
-      w.root.checkInOutData as never,
+      record,
       { biometric_id: 'B1' },
       { lat: 1.3, lng: 103.8 },
       {
@@ -62,19 +54,19 @@ async function postWorld(record: Record<string, unknown> = {}) {
         choice: { value: '7' },
       },
     );
-  return { w, deps, trx };
+  return { w, deps, record, trx };
 }
 
 const reports = (w: ClockingWorld) =>
   w.server.seen
     .filter((r) => r.route === '/tavin-store-failed-offline-transactions')
     .map((r) => r.body as { transactions: Record<string, unknown>[] });
-const result = (w: ClockingWorld) => (w.root.checkInOutData as Record<string, unknown>).result;
+const result = (w: ClockingWorld) => w.root.checkInOutData?.result;
 
 describe('the post step', () => {
   it('a real-time clocking posts the device clock, is_backdate 0, datetimeOffset 0 and the chosen zone', async () => {
-    const { w, deps, trx } = await postWorld();
-    await postClocking(deps, trx());
+    const { w, deps, record, trx } = await postWorld();
+    await postClocking(deps, record, trx());
     const up = w.platform.transfer.uploads[0];
     expect(up.params).toMatchObject({
       datetime: '20240304181530',
@@ -90,8 +82,8 @@ describe('the post step', () => {
   });
 
   it('a back-dated clocking posts its attendance_date', async () => {
-    const { w, deps, trx } = await postWorld({ backdate: 1, attendance_date: '20240101083000' });
-    await postClocking(deps, trx());
+    const { w, deps, record, trx } = await postWorld({ backdate: 1, attendance_date: '20240101083000' });
+    await postClocking(deps, record, trx());
     expect(w.platform.transfer.uploads[0].params).toMatchObject({
       datetime: '20240101083000',
       is_backdate: '1',
@@ -104,9 +96,9 @@ describe('the post step', () => {
     ['an HTML error page', { responseCode: 502, response: '<html><body>Bad Gateway</body></html>' }],
     ['an aborted upload', new Error('connection aborted')],
   ])('%s: outcome 0, one report with the selfie, no cached row', async (_n, answer) => {
-    const { w, deps, trx } = await postWorld({ sign: 'out' });
+    const { w, deps, record, trx } = await postWorld({ sign: 'out' });
     w.platform.transfer.uploadAnswer = answer;
-    await postClocking(deps, trx());
+    await postClocking(deps, record, trx());
     await settle();
     expect(result(w)).toBe(0);
     expect(await rows(w, 'checkInOut')).toEqual([]);
@@ -138,9 +130,9 @@ describe('the post step', () => {
   });
 
   it('with toStoreLocally: no request; the exact cached row', async () => {
-    const { w, deps, trx } = await postWorld();
+    const { w, deps, record, trx } = await postWorld();
     w.root.toStoreLocally = true;
-    await postClocking(deps, trx());
+    await postClocking(deps, record, trx());
     expect(w.platform.transfer.uploads).toHaveLength(0);
     expect(result(w)).toBe(2);
     const [row] = (await rows(w, 'checkInOut')) as Record<string, any>[];
@@ -181,10 +173,10 @@ describe('the post step', () => {
   it.each(['accessRights', 'autoLogin', 'profileData'])(
     'a cached row leaves out %s when the session holds none (never null)',
     async (key) => {
-      const { w, deps, trx } = await postWorld();
+      const { w, deps, record, trx } = await postWorld();
       w.root.toStoreLocally = true;
       w.ctx.session.destroy(key);
-      await postClocking(deps, trx());
+      await postClocking(deps, record, trx());
       const [row] = (await rows(w, 'checkInOut')) as Record<string, any>[];
       expect(row).not.toHaveProperty(key);
       expect(row.postData.pic).toBe('QUJD');
@@ -193,19 +185,19 @@ describe('the post step', () => {
   );
 
   it('a failed insert: outcome 0 and a report "Local storage failed", never "Pending Sync"', async () => {
-    const { w, deps, trx } = await postWorld();
+    const { w, deps, record, trx } = await postWorld();
     w.root.toStoreLocally = true;
     deps.store = { storeLocally: () => Promise.reject(new Error('disk full')) };
-    await postClocking(deps, trx());
+    await postClocking(deps, record, trx());
     await settle();
     expect(result(w)).toBe(0);
     expect(reports(w)[0].transactions[0]).toMatchObject({ errorMsg: 'Local storage failed', photo: 'QUJD' });
   });
 
   it('a clocking without a base64 selfie sends its report without photo', async () => {
-    const { w, deps, trx } = await postWorld({ picBase64: undefined });
+    const { w, deps, record, trx } = await postWorld({ picBase64: undefined });
     w.platform.transfer.uploadAnswer = { responseCode: 200, response: '{"success":0}' };
-    await postClocking(deps, trx());
+    await postClocking(deps, record, trx());
     await settle();
     expect(reports(w)[0].transactions[0]).not.toHaveProperty('photo');
   });
@@ -219,9 +211,9 @@ describe('the post step', () => {
 });
 
 describe('the result screen', () => {
-  async function resultWorld(rec: Record<string, unknown>, back?: string) {
+  async function resultWorld(rec: Partial<ClockingRecord>, back?: string) {
     const w = await makeClockingWorld();
-    w.root.checkInOutData = rec;
+    w.root.checkInOutData = clockingRecord(rec);
     if (back) w.ctx.session.set('attendanceReturn', back);
     const ctrl = new CheckInOutResultController({
       root: w.root,
@@ -234,7 +226,7 @@ describe('the result screen', () => {
     return { w, ctrl };
   }
 
-  it.each([
+  it.each<[Partial<ClockingRecord>, string, string, boolean]>([
     [{ result: 1, sign: 'in' }, 'You have successfully', 'checked-in', false],
     [{ result: 2, sign: 'out' }, 'Pending Sync', 'checked-out', false],
     [{ result: 0, sign: 'in' }, 'Error on', 'checked-in', true],

@@ -207,13 +207,17 @@ export function storeFailedTransaction(
 }
 
 /**
- * The post step: fills `is_backdate` and `datetime`, then caches, posts or
- * reports the clocking and opens the result screen. In a browser it only alerts.
+ * The post step: fills `is_backdate` and `datetime` of the clocking's
+ * transaction, then caches, posts or reports it, puts the outcome into the
+ * record's `result` and opens the result screen. In a browser it only alerts.
  * Resolves false when nothing was settled (the browser refusal).
  */
-export async function postClocking(deps: PostDeps, trx: AttendanceTransaction): Promise<boolean> {
+export async function postClocking(
+  deps: PostDeps,
+  record: ClockingRecord,
+  trx: AttendanceTransaction,
+): Promise<boolean> {
   const { root, ui, session, lifecycle, check, store } = deps;
-  const record = root.checkInOutData as ClockingRecord;
   void ui.showLoading();
   const backdated = Number(record.backdate) === 1;
   trx.is_backdate = backdated ? 1 : 0;

@@ -38,7 +38,7 @@ export class CheckInOutResultController {
   }
 
   private get record(): Partial<ClockingRecord> {
-    return (this.deps.root.checkInOutData ?? {}) as Partial<ClockingRecord>;
+    return this.deps.root.checkInOutData ?? {};
   }
 
   get line(): string {

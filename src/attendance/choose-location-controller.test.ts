@@ -6,6 +6,7 @@ import { settle } from '@/sign-in/login.test-kit';
 import { ScreenScope } from '@/core/screen-scope';
 import { ChooseLocationController, GEOCODER_RETRY_MS } from './choose-location-controller';
 import { makeClockingWorld, type ClockingWorld } from './clocking.test-kit';
+import type { ClockingRecord } from '@/core/clocking-record';
 import { destinationPoint } from './geo';
 
 let restoreClock: (() => void) | null = null;
@@ -35,7 +36,7 @@ async function locWorld(
     device?: boolean;
     sign?: 'in' | 'out';
     config?: unknown;
-    record?: Record<string, unknown>;
+    record?: Partial<ClockingRecord>;
     mapsFail?: boolean;
   } = {},
 ): Promise<LocWorld> {
@@ -287,7 +288,7 @@ describe('the check-out shortcut', () => {
     expect(w.ctrl.places.length).toBeGreaterThan(0);
   });
 
-  it.each([
+  it.each<[string, Partial<ClockingRecord>, string]>([
     [
       'a back-dated clocking: its attendance_date',
       { backdate: 1, attendance_date: '20240101083000', timezoneID: 3 },
@@ -335,7 +336,7 @@ describe('taps', () => {
       { title: 'Unable to submit checkInOut on fake device.', text: undefined },
       { title: 'Unable to submit checkInOut on fake device.', text: undefined },
     ]);
-    expect((w.root.checkInOutData as Record<string, unknown>).result).toBeUndefined();
+    expect(w.root.checkInOutData!.result).toBeUndefined();
     expect(w.platform.transfer.uploads).toHaveLength(0);
   });
 });

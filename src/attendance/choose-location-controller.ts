@@ -76,8 +76,13 @@ export class ChooseLocationController {
     this.deps = markRaw(deps);
   }
 
-  private get record(): ClockingRecord {
-    return (this.deps.root.checkInOutData ?? {}) as ClockingRecord;
+  /**
+   * The clocking in progress. A screen opened without one (a reloaded page)
+   * reads every field unset, and its requests name the site as the text of an
+   * unset value, which names none.
+   */
+  private get record(): Partial<ClockingRecord> {
+    return this.deps.root.checkInOutData ?? {};
   }
 
   private get log(): Pick<Console, 'warn'> {
@@ -108,7 +113,7 @@ export class ChooseLocationController {
     this.viewModel.locationConfig = '';
     let config: unknown;
     try {
-      const res = await this.deps.misc.getEntityConfig(this.record.level_detail_id);
+      const res = await this.deps.misc.getEntityConfig(String(this.record.level_detail_id));
       config = isRecord(res.data) && isRecord(res.data.data) ? res.data.data.locationConfig : undefined;
     } catch {
       // Nothing is shown, but the spinner the clocking left up (the browser road
@@ -135,7 +140,7 @@ export class ChooseLocationController {
     void ui.showLoading();
     const record = this.record;
     this.presetQuery.backdate = record.backdate ?? 0;
-    this.presetQuery.level_detail_id = record.level_detail_id;
+    this.presetQuery.level_detail_id = String(record.level_detail_id);
     if (!lifecycle.isDevice) {
       this.fix = { ...DEVELOPMENT_POSITION };
       this.presetQuery.lat = DEVELOPMENT_POSITION.lat;
@@ -187,8 +192,9 @@ export class ChooseLocationController {
     const record = this.record;
     if (typeof record.attendance_date === 'string' && record.attendance_date !== '')
       return record.attendance_date;
-    if (Number(record.timezoneID) > 0 && Number(record.backdate) !== 1)
-      return this.currentLocalDatetime(record.timezoneID);
+    const zone = record.timezoneID;
+    if (zone !== undefined && Number(zone) > 0 && Number(record.backdate) !== 1)
+      return this.currentLocalDatetime(zone);
     return deviceLocalNow().format('YYYYMMDDHHmmss');
   }
 
@@ -324,9 +330,11 @@ export class ChooseLocationController {
     this.posted = true;
     const { root, session } = this.deps;
     void this.deps.ui.showLoading();
+    const record = root.checkInOutData;
+    if (!record) throw new Error('no clocking to post');
     const profile = root.profileData ?? session.get<Record<string, unknown>>('profileData');
-    const trx = buildTransaction(this.record, profile, this.fix, choice);
-    const settled = await postClocking(this.deps, trx);
+    const trx = buildTransaction(record, profile, this.fix, choice);
+    const settled = await postClocking(this.deps, record, trx);
     // The browser's refusal leaves the screen as it was: another tap may try again.
     if (!settled) this.posted = false;
   }

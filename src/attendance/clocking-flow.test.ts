@@ -4,6 +4,7 @@ import { SKIP_RESUME_PROCESS } from '@/account/face-enrolment';
 import { FACE_SERVICE_400_TEXT, PROFILE_ENTITIES_WAIT_MS } from './clocking-flow';
 import { whenPhotoReady } from './photo-handover';
 import {
+  clockingRecord,
   JPEG_B64,
   makeClockingWorld,
   navigations,
@@ -20,7 +21,7 @@ const configCalls = (w: ClockingWorld) =>
   w.server.seen
     .filter((r) => r.route === '/tavin-get-entity-config')
     .map((r) => r.query.get('level_detail_id'));
-const record = (w: ClockingWorld) => w.root.checkInOutData as Record<string, unknown>;
+const record = (w: ClockingWorld) => w.root.checkInOutData!;
 
 describe('site choice', () => {
   it('several sites: the modal opens; a tap takes that site and its configuration', async () => {
@@ -117,7 +118,7 @@ describe('site configuration and the GPS gate', () => {
 
   it('a GPS error alerts and keeps the previous record', async () => {
     const w = await makeClockingWorld();
-    const previous = { sign: 'out', result: 1 };
+    const previous = clockingRecord({ sign: 'out', result: 1 });
     w.root.checkInOutData = previous;
     w.platform.geo.next = Object.assign(new Error('denied'), { code: 1 });
     await w.flow.onCheckInOut();

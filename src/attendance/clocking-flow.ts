@@ -370,8 +370,11 @@ export class ClockingFlow {
     );
   }
 
+  /** The record `startCheckInOut` put into the slot; the photo steps only run after it. */
   private get record(): ClockingRecord {
-    return this.deps.root.checkInOutData as ClockingRecord;
+    const record = this.deps.root.checkInOutData;
+    if (!record) throw new Error('no clocking in progress');
+    return record;
   }
 
   // ---- face check -------------------------------------------------------------

@@ -9,6 +9,7 @@ import { makeWorld, type World } from '@/sign-in/login.test-kit';
 import { ScreenScope } from '@/core/screen-scope';
 import { ClockingFlow, type ClockingDeps, type ClockingVariant } from './clocking-flow';
 import { LivenessTestPlugin } from '@/plugins/liveness-test-plugin/liveness-test-plugin';
+import type { ClockingRecord } from '@/core/clocking-record';
 
 export const JPEG_B64 = '/9j/4AAQSkZJRgABAQ==';
 export const RIGHTS_FACE = {
@@ -19,6 +20,11 @@ export const RIGHTS_FACE = {
 };
 export const SITE_A = { Name: 'HQ', LevelId: 1, LevelDetailId: 11 };
 export const SITE_B = { Name: 'Depot', LevelId: 1, LevelDetailId: 12 };
+
+/** A complete clocking record: a real-time check-in at the first site; `fields` replace or add. */
+export function clockingRecord(fields: Partial<ClockingRecord> = {}): ClockingRecord {
+  return { backdate: 0, sign: 'in', level_id: 1, level_detail_id: 11, timezoneID: 3, ...fields };
+}
 
 export type Answer<T> = { ok: T } | { fail: unknown };
 

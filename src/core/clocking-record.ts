@@ -15,7 +15,11 @@ export interface ClockingRecord {
   is_fake_location?: 0 | 1;
   /** 1 posted, 2 cached for the synchronisers, 0 failed. */
   result?: 0 | 1 | 2;
-  [k: string]: unknown;
+  /** Offline clockings: the fix (null or "NULL" without one), the employee's id, whether the capture is cached. */
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+  biometricID?: unknown;
+  cached?: boolean;
 }
 
 /** The session key of the screen a clocking returns to (the normalise or backdate screen). */

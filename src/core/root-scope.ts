@@ -2,6 +2,7 @@
 // every screen may call, and named events without payloads.
 import { reactive } from 'vue';
 import { Listeners } from '@/platform/latch';
+import type { ClockingRecord } from './clocking-record';
 import type { FaceServiceSettings } from './face-service-settings';
 
 export type RootEvent =
@@ -48,7 +49,8 @@ export interface RootState {
   toStoreLocally: boolean;
   openedFromTappingNotification: boolean;
   notificationData: Record<string, unknown> | null;
-  checkInOutData: Record<string, unknown> | null;
+  /** The clocking in progress, from its start to the result screen. */
+  checkInOutData: ClockingRecord | null;
   confirmPhotoImagePath: string;
   loginData: Record<string, any> | null;
   autoLogin: Record<string, any> | null;

@@ -96,7 +96,6 @@ export class OfflineConfirmPhotoController {
     root.GATrackScreen?.('Offline - Confirm Photo');
     root.setStatusBarColor?.(OFFLINE_STATUS_BAR);
     scope.setTimeout(() => void ui.hideLoading(), SPINNER_MS);
-    const data = (root.checkInOutData ??= {});
     const shown = String(root.confirmPhotoImagePath ?? '');
     if (isAddress(shown)) {
       // Met again after the capture's file was made: it is shown as it is, and
@@ -105,7 +104,8 @@ export class OfflineConfirmPhotoController {
       return;
     }
     const base64 = shown;
-    data.picBase64 = base64;
+    // Without a clocking (a reloaded page) the photo is only shown: NEXT then caches nothing.
+    if (root.checkInOutData) root.checkInOutData.picBase64 = base64;
     let file: FileEntry;
     try {
       file = await misc.base64toImageFile(base64, photoFileName());
@@ -146,13 +146,13 @@ export class OfflineConfirmPhotoController {
 
   private async store(): Promise<void> {
     const { root, ui } = this.deps;
-    const data: Rec = root.checkInOutData ?? {};
-    if (data.cached === true) {
+    const data = root.checkInOutData;
+    if (data?.cached === true) {
       // This capture is in the table already.
       await ui.navigate('offline.history', {}, { replace: true });
       return;
     }
-    if (typeof data.picBase64 !== 'string' || data.picBase64 === '' || isAddress(data.picBase64)) {
+    if (!data || typeof data.picBase64 !== 'string' || data.picBase64 === '' || isAddress(data.picBase64)) {
       await ui.alert('Conversion Error', PICTURE_ERROR);
       return;
     }
