@@ -82,6 +82,25 @@ export async function openApp(page: Page, opts: { device?: Device; path?: string
   await page.locator('ion-app .ion-page').first().waitFor({ state: 'visible' });
 }
 
+/** Presses the back key of the simulated device (the page event "backbutton"). */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * Presses the back key and waits until one of the app's own handlers has taken
+ * it (a back step included), so that a test may then check that the press left
+ * the screen as it was. A press that the kit handles itself (an open side menu,
+ * a modal that a tap beside it closes) is not counted: wait for what it shows.
+ */
+export async function pressBackKeyHandled(page: Page): Promise<void> {
+  const before = await page.evaluate(() => (window as any).__veltra.ui.backKeysHandled as number);
+  await pressBackKey(page);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__veltra.ui.backKeysHandled as number))
+    .toBe(before + 1);
+}
+
 const isLocal = (url: URL) =>
   url.hostname === '127.0.0.1' || ['data:', 'blob:', 'about:', 'chrome-extension:'].includes(url.protocol);
 

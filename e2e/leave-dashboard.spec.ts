@@ -2,7 +2,7 @@
 // leave store. Until the home dashboard opens "My Leave", the tests enter it
 // through the test door.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, testNow, type Device } from './fixtures';
+import { expect, openApp, pressBackKeyHandled, test, testNow, type Device } from './fixtures';
 import { tapDay } from './pickers';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -197,8 +197,7 @@ test.describe('simulated device', () => {
     await shown(page).locator('.tile', { hasText: 'Colleague Leave' }).click();
     const modal = page.locator('ion-modal', { hasText: 'COLLEAGUE LEAVE' });
     await expect(modal.getByText('Ravi Kumar')).toBeVisible();
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(300);
+    await pressBackKeyHandled(page);
     await expect(modal.getByText('Ravi Kumar')).toBeVisible();
     await modal.getByRole('button', { name: 'Close' }).click();
     await expect(modal).toHaveCount(0);

@@ -148,11 +148,13 @@ test.describe('foreground sync (simulated device)', () => {
   });
 
   test('network off: nothing is sent', async ({ page, sandbox, context }) => {
+    await page.clock.install();
     await signIn(page);
     await cacheClocking(page, { datetime: '20261226081500' });
     await context.setOffline(true);
     await expect(page).toHaveURL(/\/offline\//, { timeout: 10_000 });
-    await page.waitForTimeout(11_000); // longer than one tick of the foreground synchroniser
+    // The page's clock passes more than one tick of the foreground synchroniser.
+    await page.clock.runFor(11_000);
     expect(sandbox.requests({ path: VERIFY })).toHaveLength(0);
     expect(sandbox.requests({ path: UPLOAD })).toHaveLength(0);
     expect(await cachedRows(page)).toHaveLength(1);

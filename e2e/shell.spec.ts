@@ -2,7 +2,7 @@
 // switch on the simulated device, the side menu following the access rights and
 // the counts, unknown addresses, and what start-up does in browser mode.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, pressBackKeyHandled, test } from './fixtures';
 
 const OFFLINE_NOTICE = 'No internet connection detected. Going to Offline Mode.';
 const ONLINE_NOTICE = 'Internet is back online. Returning to Online Mode.';
@@ -275,14 +275,24 @@ test.describe('back key (simulated device)', () => {
     // The preferences screen switches the key off: it stays, although it has a back step.
     await page.evaluate(() => (window as any).__veltra.ui.navigate('app.user-preferences'));
     await expect(title(page)).toHaveText('PREFERENCES');
-    await pressBack();
-    await page.waitForTimeout(300);
+    await pressBackKeyHandled(page); // changes nothing: checked once handled
     await expect(page).toHaveURL(/\/app\/user-preferences$/);
 
     // A screen that leaves the key alone returns to the previous screen with it,
     // but not while the loading overlay or a popup is up: they keep the key.
     // (the location step of a clocking; the dashboard switches the key off)
     const configAsked = sandbox.requests({ path: '/api/tavin-get-entity-config' }).length;
+    // Counts the spinner's take-downs from here on (the app's own calls go through it too).
+    await page.evaluate(() => {
+      const w = window as any;
+      const ui = w.__veltra.ui;
+      const hide = ui.hideLoading;
+      w.__hidesSeen = 0;
+      ui.hideLoading = function (...args: unknown[]) {
+        w.__hidesSeen++;
+        return hide.apply(this, args);
+      };
+    });
     await page.evaluate(() => (window as any).__veltra.ui.navigate('app.choose-location'));
     await expect(title(page)).toHaveText('CHOOSE LOCATION');
     // The screen takes down any spinner once its configuration failed: let that
@@ -290,17 +300,15 @@ test.describe('back key (simulated device)', () => {
     await expect
       .poll(() => sandbox.requests({ path: '/api/tavin-get-entity-config' }).length)
       .toBeGreaterThan(configAsked);
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.evaluate(() => (window as any).__hidesSeen)).toBeGreaterThan(0);
     await page.evaluate(() => (window as any).__veltra.ui.showLoading('Please wait'));
     await expect(page.locator('ion-loading', { hasText: 'Please wait' })).toBeVisible();
-    await pressBack();
-    await page.waitForTimeout(300);
+    await pressBackKeyHandled(page); // changes nothing: checked once handled
     await expect(page).toHaveURL(/\/app\/choose-location$/);
     await page.evaluate(() => (window as any).__veltra.ui.hideLoading());
     await page.evaluate(() => void (window as any).__veltra.ui.alert('Note', 'Read this first.'));
     await expect(page.locator('ion-alert')).toBeVisible();
-    await pressBack();
-    await page.waitForTimeout(300);
+    await pressBackKeyHandled(page); // changes nothing: checked once handled
     await expect(page).toHaveURL(/\/app\/choose-location$/);
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -309,15 +317,15 @@ test.describe('back key (simulated device)', () => {
     await expect(page).toHaveURL(/\/app\/user-preferences$/);
     await expect(title(page)).toHaveText('PREFERENCES');
     // Entered again, it switches the key off again.
-    await pressBack();
-    await page.waitForTimeout(300);
+    await pressBackKeyHandled(page); // changes nothing: checked once handled
     await expect(page).toHaveURL(/\/app\/user-preferences$/);
 
     // An open side menu takes the key first: it closes, the screen stays.
     await page.evaluate(() => (window as any).__veltra.ui.back());
     await expect(page).toHaveURL(/\/app\/dashboard$/);
     await expect(title(page)).toHaveText('DASHBOARD');
-    await page.waitForTimeout(500);
+    // The kit removes the screens it stepped back from once the transition is over.
+    await expect(page.locator('ion-title', { hasText: 'PREFERENCES' })).toHaveCount(0);
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
     await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as any).isOpen())).toBe(true);
     await pressBack();
@@ -326,8 +334,7 @@ test.describe('back key (simulated device)', () => {
 
     // The dashboard starts its history (it was opened from the login screen): no
     // back step, so the key leads nowhere.
-    await pressBack();
-    await page.waitForTimeout(500);
+    await pressBackKeyHandled(page); // changes nothing: checked once handled
     await expect(page).toHaveURL(/\/app\/dashboard$/);
     await expect(title(page)).toHaveText('DASHBOARD');
   });
@@ -344,8 +351,7 @@ test.describe('back key after logout (simulated device)', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL((u) => u.pathname === '/');
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(500);
+    await pressBackKeyHandled(page);
     await expect(page).toHaveURL((u) => u.pathname === '/');
     await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   });

@@ -111,7 +111,12 @@ for (const device of ['browser', 'simulated'] as Device[]) {
       await openApp(page, { device });
       await typeSignIn(page, ALICE);
       await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
-      await page.waitForTimeout(500);
+      // The sign-in's last write is the profile with its photo; a read of the local
+      // store answers once the writes queued before it are done.
+      await page.waitForFunction(
+        () => 'imgBase64' in ((window as any).__veltra.session.get('profileData') ?? {}),
+      );
+      await page.evaluate(() => (window as any).__veltra.store.count('profileData'));
       const texts = await storedTexts(page);
       expect(texts.join('\n')).toContain('alice');
       for (const t of texts) expect(t).not.toContain(ALICE.password);
@@ -185,9 +190,15 @@ test.describe('sign-in (browser)', () => {
   test('a server error leads to the offline dashboard after OK', async ({ page, sandbox }) => {
     sandbox.script({ method: 'POST', path: '/api/tavin-login', status: 500, body: { message: 'boom' } });
     await openApp(page);
+    await page.evaluate(() =>
+      document.addEventListener('ionAlertDidPresent', () => ((window as any).__alertPresented = true), {
+        once: true,
+      }),
+    );
     await typeSignIn(page, ALICE);
     await expect(alertBox(page)).toContainText('Unexpected server error. Re-directing to Offline mode.');
-    await page.waitForTimeout(300);
+    // Once the popup has finished coming in, the app is waiting for its OK.
+    await page.waitForFunction(() => (window as any).__alertPresented === true);
     await expect(page).not.toHaveURL(/offline/);
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/offline\/dashboard$/);
@@ -211,8 +222,14 @@ for (const device of ['browser', 'simulated'] as Device[]) {
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     // Opened again, the app waits for the user: no password is kept.
     const logins = sandbox.requests({ path: '/api/tavin-login' }).length;
+    await page.clock.install();
     await openApp(page, { device });
-    await page.waitForTimeout(1500);
+    // The login screen asks for the stored sign-in once the platform is ready (on a
+    // device after a short delay): the test lets the page's clock pass that delay.
+    await page.evaluate(
+      () => new Promise<void>((r) => (window as any).__veltra.platform.lifecycle.onPlatformReady(r)),
+    );
+    await page.clock.runFor(2_000);
     await expect(page.getByPlaceholder('Enter Your User ID')).toHaveValue('');
     expect(sandbox.requests({ path: '/api/tavin-login' })).toHaveLength(logins);
   });

@@ -84,6 +84,8 @@ export class IonicUi implements Ui {
   private loading: HTMLIonLoadingElement | null = null;
   private loadingSeq = 0;
   private readonly backActions: Array<{ priority: number; handler: () => void }> = [];
+  /** Presses of the back key that the app's own handlers took (counted only with the simulated device). */
+  backKeysHandled = 0;
   /** When the address last changed (the page clock): a transition may be about to start. */
   private addressChangedAt = -Infinity;
 
@@ -104,15 +106,16 @@ export class IonicUi implements Ui {
         register(priority: number, handler: (processNextHandler: () => void) => void): void;
       }>;
       e.detail.register(RETURN_RANK, (next) => this.returnByKey(next));
-      for (const a of this.backActions) e.detail.register(frameworkBackPriority(a.priority), a.handler);
+      for (const a of this.backActions)
+        e.detail.register(frameworkBackPriority(a.priority), () => this.handledKey(a.handler));
       // The kit lets the key dismiss only overlays that a tap beside them dismisses;
       // the app's popups and the loading overlay keep the key too, and do nothing
       // with it, so that neither a screen's action nor the return runs under them.
       const top = presentedOverlays().pop() as (Element & { backdropDismiss?: boolean }) | undefined;
       if (top && top.hasAttribute(KEEP_BACK_KEY))
         // Above the kit's own handling, which would close a modal that a tap beside it closes.
-        e.detail.register(OVERLAY_RANK + 1, () => undefined);
-      else if (top && !top.backdropDismiss) e.detail.register(OVERLAY_RANK, () => undefined);
+        e.detail.register(OVERLAY_RANK + 1, () => this.handledKey());
+      else if (top && !top.backdropDismiss) e.detail.register(OVERLAY_RANK, () => this.handledKey());
     });
     // Every overlay of the kit (popups, spinners, modals, pickers, select lists)
     // announces the end of its dismissal; the element is gone once the event's
@@ -411,7 +414,27 @@ export class IonicUi implements Ui {
   /** The back key on a screen without an action of its own: a back step when there is one, else nothing. */
   private returnByKey(next: () => void): void {
     if (!this.rootNav?.canGoBack) next();
-    else if (this.rootNav.canGoBack()) this.router.back();
+    else if (this.rootNav.canGoBack()) {
+      // Counted once the back step has been taken (or refused by the router).
+      const off = this.router.afterEach(() => {
+        off();
+        this.handledKey();
+      });
+      this.router.back();
+    } else this.handledKey();
+  }
+
+  /**
+   * Runs the app's handling of one press of the back key and counts it in
+   * `backKeysHandled`, where the simulated device can see it: browser tests wait
+   * for the count before checking that a press left the screen as it was.
+   */
+  private handledKey(action?: () => void): void {
+    try {
+      action?.();
+    } finally {
+      if (__SIMULATED_DEVICE__) this.backKeysHandled++;
+    }
   }
 
   async back(): Promise<void> {
