@@ -9,7 +9,8 @@ export interface LineRow {
   value: string;
 }
 
-type LineFields = Pick<
+/** The fields of a claim line that its rows show. */
+export type LineFields = Pick<
   ClaimLine,
   | 'claimTypeObj'
   | 'receiptNo'
