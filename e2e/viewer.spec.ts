@@ -145,6 +145,27 @@ test.describe('pinch zoom', () => {
     await expectPage(page, 1, 3);
     const canvas = shown(page).locator('canvas');
     const viewport = shown(page).locator('.pdf-viewport');
+    // Touches go to the element under the first finger: wait until the screen's
+    // transition has ended and both fingers land on this viewer's viewport.
+    await expect
+      .poll(() =>
+        viewport.evaluate((el) =>
+          [130, 230].every((x) => {
+            const hit = document.elementFromPoint(x, 300);
+            return (
+              !!hit && el.contains(hit) && !el.closest('.ion-page')?.classList.contains('ion-page-hidden')
+            );
+          }),
+        ),
+      )
+      .toBe(true);
+    await expect
+      .poll(async () => {
+        const a = (await viewport.boundingBox())!.x;
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        return a === (await viewport.boundingBox())!.x;
+      })
+      .toBe(true);
     const top = (await viewport.boundingBox())!.y;
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
