@@ -90,8 +90,6 @@ export class LoginController {
     if (this.requesting) return;
     this.started = true;
     void ui.showLoading();
-    const chainCode = postLoginChain();
-    chainCode.catch(() => undefined);
     if (!this.data.username) {
       void ui.hideLoading();
       this.alertThenFocus('Username required', 'Please fill in your username.', 'username');
@@ -106,8 +104,12 @@ export class LoginController {
 
     let answer: Record<string, any>;
     this.requesting = true;
+    const call = this.svc.login.loginPost(this.data);
+    // The chain's code loads while the login call is out.
+    const chainCode = postLoginChain();
+    chainCode.catch(() => undefined);
     try {
-      const res = await this.svc.login.loginPost(this.data);
+      const res = await call;
       if (!isRecord(res.data) || !isRecord(res.data.user)) throw { ...res, status: 0 };
       answer = res.data;
     } catch (e) {
@@ -120,11 +122,11 @@ export class LoginController {
     const loginData: Record<string, any> = { ...answer };
     delete loginData.pw;
     if (!loginData.profileImage) loginData.profileImage = DEFAULT_AVATAR;
-    try {
-      await platform.credentials.set(PASSWORD_ENTRY, typed);
-    } catch (e) {
+    // The password is kept for automatic sign-in while the chain's first call goes
+    // out: the vault applies its calls in order, so a later read or removal sees it.
+    platform.credentials.set(PASSWORD_ENTRY, typed).catch((e: unknown) => {
       console.error('the password could not be kept for automatic sign-in', e instanceof Error ? e.name : '');
-    }
+    });
     root.loginData = loginData;
     session.set('loginData', loginData);
     void store.downSync('loginData', loginData);
