@@ -186,16 +186,20 @@ export class PostLoginChain {
     root.profileData = profile;
     const live = root.profileData as Record<string, any>;
     // The screen the chain opens next loads now, during the wait before the routing
-    // (or while the photo loads): the routing then waits for none of its code.
-    void ui.preload(
-      this.mode === 'login' && root.openedFromTappingNotification ? 'notifications.view' : 'app.dashboard',
-    );
+    // (or while the photo loads): the routing then waits for none of its code. The
+    // wait is started first, so that queuing the loads does not lengthen it.
+    const preloadNext = () =>
+      void ui.preload(
+        this.mode === 'login' && root.openedFromTappingNotification ? 'notifications.view' : 'app.dashboard',
+      );
 
     if (this.mode === 'login') {
       this.store('profileData', null, live);
       this.scope.setTimeout(() => this.routeAfterSignIn(), ROUTING_DELAY_MS);
+      preloadNext();
       void this.photo(live);
     } else {
+      preloadNext();
       root.inOrgSelectPage = false;
       void ui.hideLoading();
       void this.photo(live).then(() => {
