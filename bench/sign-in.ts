@@ -86,6 +86,13 @@ export async function benchSignIn(env: BenchEnv): Promise<BenchRow[]> {
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.waitForURL(/\/app\/dashboard$/, { timeout: 20_000 });
     const marks = await frameMarks(page, ['tap', 'dashboard', 'at /app/dashboard']);
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        'marks',
+        JSON.stringify(
+          Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, Math.round(v - marks.tap)])),
+        ),
+      );
     const clickedAt = marks.tap;
     const reachedAt = marks.dashboard;
     // The dashboard's own calls start as it opens: they are not the sign-in's.
