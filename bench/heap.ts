@@ -6,8 +6,10 @@
 // node and listener counts go beside it. The engine's compiled code is part of
 // the heap and grows over the first tours as more of the app's functions get hot
 // enough to be compiled (it levels off after some fifteen tours); the objects-only
-// row leaves it out, from heap snapshots after the first and the last tour.
-import type { CDPSession, Page } from '@playwright/test';
+// row leaves it out, from heap snapshots after the first and the last tour; the
+// last row runs the same tour in an engine that only interprets, as a control.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { NA, newBenchContext, type BenchEnv, type BenchRow } from './lib';
 
 const TOURS = 10;
@@ -129,11 +131,21 @@ async function visitAll(page: Page, states: string[]): Promise<void> {
 
 const mb = (x: number) => `${x.toFixed(1)} MB`;
 
-export async function benchHeap(env: BenchEnv): Promise<BenchRow[]> {
-  const user = env.sandbox.state.data.users.find((u) => u.organisations.length === 1);
-  if (!user) return [NA('heap: growth tour 1 to 10', 'no seeded account with one organisation')];
+interface Tour {
+  atLogin: Reading;
+  signedIn: Reading;
+  tours: Reading[];
+}
+
+/** Signs in and tours `TOURS` times in a new context of `browser`, reading the heap on the way. */
+async function tourReadings(
+  env: BenchEnv,
+  browser: Browser,
+  user: { userId: string; password: string },
+  withObjects: boolean,
+): Promise<Tour> {
   env.sandbox.state.reset();
-  const context = await newBenchContext(env);
+  const context = await newBenchContext({ ...env, browser });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -149,34 +161,71 @@ export async function benchHeap(env: BenchEnv): Promise<BenchRow[]> {
     const tours: Reading[] = [];
     for (let i = 0; i < TOURS; i++) {
       await visitAll(page, [...TOUR, 'app.dashboard']);
-      tours.push(await reading(cdp, i === 0 || i === TOURS - 1));
+      tours.push(await reading(cdp, withObjects && (i === 0 || i === TOURS - 1)));
     }
-    const first = tours[0];
-    const last = tours[tours.length - 1];
-    const counts = (r: Reading) => `${r.nodes} nodes, ${r.listeners} listeners`;
-    return [
-      { name: 'heap after GC: login screen', value: mb(atLogin.heapMB), note: counts(atLogin) },
-      { name: 'heap after GC: signed in', value: mb(signedIn.heapMB), note: counts(signedIn) },
-      {
-        name: 'heap after GC: first tour',
-        value: mb(first.heapMB),
-        note: `${TOUR.length} screens and back to the dashboard; ${counts(first)}`,
-      },
-      { name: `heap after GC: tour ${TOURS}`, value: mb(last.heapMB), note: counts(last) },
-      {
-        name: `heap: growth tour 1 to ${TOURS}`,
-        value: mb(last.heapMB - first.heapMB),
-        note: `after each tour: ${tours.map((r) => r.heapMB.toFixed(1)).join(', ')} MB; goal <= 0.5 MB`,
-      },
-      {
-        name: `heap: growth tour 1 to ${TOURS}, objects only`,
-        value: mb((last.objectsMB ?? NaN) - (first.objectsMB ?? NaN)),
-        note:
-          `without the engine's compiled code (${mb(first.heapMB - (first.objectsMB ?? NaN))} after tour 1, ` +
-          `${mb(last.heapMB - (last.objectsMB ?? NaN))} after tour ${TOURS}), which grows as more functions get hot and levels off`,
-      },
-    ];
+    return { atLogin, signedIn, tours };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The same tour in a browser whose engine only interprets (no baseline or
+ * optimising compiler): nothing gets compiled as it gets hot, so what still grows
+ * is what the app keeps.
+ */
+async function withoutJit(env: BenchEnv, user: { userId: string; password: string }): Promise<BenchRow> {
+  const name = `heap: growth tour 1 to ${TOURS}, engine without its compilers`;
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, '--js-flags=--jitless'],
+      headless: true,
+    });
+    const { tours } = await tourReadings(env, browser, user, false);
+    const first = tours[0];
+    const last = tours[tours.length - 1];
+    return {
+      name,
+      value: mb(last.heapMB - first.heapMB),
+      note: `control: the tour with the engine only interpreting; after each tour: ${tours.map((r) => r.heapMB.toFixed(1)).join(', ')} MB`,
+    };
+  } catch (e) {
+    return NA(name, e instanceof Error ? e.message.split('\n')[0] : String(e));
+  } finally {
+    await browser?.close().catch(() => undefined);
+  }
+}
+
+export async function benchHeap(env: BenchEnv): Promise<BenchRow[]> {
+  const user = env.sandbox.state.data.users.find((u) => u.organisations.length === 1);
+  if (!user) return [NA('heap: growth tour 1 to 10', 'no seeded account with one organisation')];
+  const { atLogin, signedIn, tours } = await tourReadings(env, env.browser, user, true);
+  const first = tours[0];
+  const last = tours[tours.length - 1];
+  const counts = (r: Reading) => `${r.nodes} nodes, ${r.listeners} listeners`;
+  return [
+    { name: 'heap after GC: login screen', value: mb(atLogin.heapMB), note: counts(atLogin) },
+    { name: 'heap after GC: signed in', value: mb(signedIn.heapMB), note: counts(signedIn) },
+    {
+      name: 'heap after GC: first tour',
+      value: mb(first.heapMB),
+      note: `${TOUR.length} screens and back to the dashboard; ${counts(first)}`,
+    },
+    { name: `heap after GC: tour ${TOURS}`, value: mb(last.heapMB), note: counts(last) },
+    {
+      name: `heap: growth tour 1 to ${TOURS}`,
+      value: mb(last.heapMB - first.heapMB),
+      note: `after each tour: ${tours.map((r) => r.heapMB.toFixed(1)).join(', ')} MB; goal <= 0.5 MB`,
+    },
+    {
+      name: `heap: growth tour 1 to ${TOURS}, objects only`,
+      value: mb((last.objectsMB ?? NaN) - (first.objectsMB ?? NaN)),
+      note:
+        `without the engine's compiled code (${mb(first.heapMB - (first.objectsMB ?? NaN))} after tour 1, ` +
+        `${mb(last.heapMB - (last.objectsMB ?? NaN))} after tour ${TOURS}), which grows as more functions get hot and levels off`,
+    },
+    await withoutJit(env, user),
+  ];
 }
