@@ -123,7 +123,7 @@ export class LoginController {
     delete loginData.pw;
     if (!loginData.profileImage) loginData.profileImage = DEFAULT_AVATAR;
     // The password is kept for automatic sign-in while the chain's first call goes
-    // out: the vault applies its calls in order, so a later read or removal sees it.
+    // out: credential storage applies its calls in order, so a later read or removal sees it.
     platform.credentials.set(PASSWORD_ENTRY, typed).catch((e: unknown) => {
       console.error('the password could not be kept for automatic sign-in', e instanceof Error ? e.name : '');
     });

@@ -70,38 +70,4 @@ describe('CredentialVault', () => {
     box.key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     expect(await new CredentialVault(storage, subtle).get('password')).toBeNull();
   });
-
-  it('takes effect in call order even when no call is awaited', async () => {
-    const { storage } = memoryStorage();
-    // Writes reach the storage late, as an IndexedDB transaction after the cipher does.
-    const slow: VaultStorage = {
-      ...storage,
-      putSealed: (n, v) => new Promise((r) => setTimeout(() => r(storage.putSealed(n, v)), 5)),
-    };
-    const v = new CredentialVault(slow, subtle);
-    const calls = [v.set('password', 'old'), v.set('password', 'new'), v.get('password')];
-    const removed = v.remove('password');
-    const afterRemove = v.get('password');
-    expect(await calls[2]).toBe('new');
-    await removed;
-    expect(await afterRemove).toBeNull();
-    expect(await v.get('password')).toBeNull();
-  });
-
-  it('goes on after a failed operation', async () => {
-    const { storage } = memoryStorage();
-    let fail = true;
-    const flaky: VaultStorage = {
-      ...storage,
-      putSealed: async (n, val) => {
-        if (fail) throw new Error('quota');
-        return storage.putSealed(n, val);
-      },
-    };
-    const v = new CredentialVault(flaky, subtle);
-    await expect(v.set('password', 'x')).rejects.toThrow('quota');
-    fail = false;
-    await v.set('password', 'y');
-    expect(await v.get('password')).toBe('y');
-  });
 });

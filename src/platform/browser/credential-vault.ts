@@ -6,6 +6,7 @@
 // nor any value is ever at rest in clear text.
 import type { CredentialPort } from '../ports';
 import { utf8, fromUtf8 } from '../shared/bytes';
+import { inOrderCredentials } from '../shared/in-order-credentials';
 import { IdbStore } from './idb';
 
 export interface SealedValue {
@@ -24,8 +25,6 @@ export interface VaultStorage {
 
 export class CredentialVault implements CredentialPort {
   private key: Promise<CryptoKey> | null = null;
-  /** The end of the last operation: each one starts after it, so they take effect in call order. */
-  private last: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly storage: VaultStorage,
@@ -51,31 +50,7 @@ export class CredentialVault implements CredentialPort {
     return this.key;
   }
 
-  /**
-   * Runs the operations one after the other in the order they were called. A write
-   * awaits the key and the cipher before it stores, so without this a remove (or a
-   * newer write) called after it could land first and be overwritten by it, and a
-   * read called after it could miss it.
-   */
-  private inOrder<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.last.then(op, op);
-    this.last = run.catch(() => undefined);
-    return run;
-  }
-
-  set(name: string, value: string): Promise<void> {
-    return this.inOrder(() => this.seal(name, value));
-  }
-
-  get(name: string): Promise<string | null> {
-    return this.inOrder(() => this.open(name));
-  }
-
-  remove(name: string): Promise<void> {
-    return this.inOrder(() => this.storage.deleteSealed(name));
-  }
-
-  private async seal(name: string, value: string): Promise<void> {
+  async set(name: string, value: string): Promise<void> {
     const key = await this.cryptoKey();
     const iv = this.random(new Uint8Array(12));
     const data = await this.subtle.encrypt(
@@ -87,7 +62,7 @@ export class CredentialVault implements CredentialPort {
   }
 
   /** The value, or null when absent or when it no longer decrypts (the key was lost): such an entry is dropped. */
-  private async open(name: string): Promise<string | null> {
+  async get(name: string): Promise<string | null> {
     const sealed = await this.storage.getSealed(name);
     if (!sealed) return null;
     const key = await this.cryptoKey();
@@ -102,6 +77,10 @@ export class CredentialVault implements CredentialPort {
       await this.storage.deleteSealed(name);
       return null;
     }
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.storage.deleteSealed(name);
   }
 }
 
@@ -119,5 +98,5 @@ export function indexedDbVaultStorage(
 }
 
 export function createBrowserCredentials(): CredentialPort {
-  return new CredentialVault(indexedDbVaultStorage());
+  return inOrderCredentials(new CredentialVault(indexedDbVaultStorage()));
 }

@@ -6,6 +6,7 @@ import type { Platform, PlatformSettings } from '../ports';
 import { LatchLifecycle, whenDomReady } from '../shared/lifecycle';
 import { createNativeLivenessPort } from './liveness-plugin';
 import { ScriptMapsLoader } from '../shared/maps-loader';
+import { inOrderCredentials } from '../shared/in-order-credentials';
 import { NativeFiles } from './native-files';
 import { NativeHttp } from './native-http';
 import { MirroredPreferences } from './native-kv';
@@ -48,7 +49,7 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     lifecycle,
     network: new NativeNetwork(),
     kv,
-    credentials: new NativeCredentials(),
+    credentials: inOrderCredentials(new NativeCredentials()),
     sql: new NativeSql(),
     files,
     transfer: new NativeTransfer(files, settings.requestTimeoutMs),
