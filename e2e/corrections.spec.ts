@@ -4,7 +4,7 @@
 // (lists by filter, the time popup's checks, the hand-over, failures).
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, testNow, type Device } from './fixtures';
-import { tapDay } from './pickers';
+import { tapDay, typeShiftTime } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 /** The wall-clock fields of a moment in a zone, as a local Date of this process (for formatting only). */
@@ -346,12 +346,7 @@ test.describe('normalise records: a clocking on the simulated device', () => {
     await rows(page).nth(0).locator('[data-cell="in"]').click();
     const popup = page.locator('ion-modal');
     await expect(popup.locator('ion-title')).toHaveText('Check In');
-    await popup.getByPlaceholder('HH').fill('');
-    await popup.getByPlaceholder('HH').pressSequentially('9');
-    await expect(popup.getByPlaceholder('HH')).toHaveValue('09');
-    await popup.getByPlaceholder('MM').fill('');
-    await popup.getByPlaceholder('MM').pressSequentially('5');
-    await expect(popup.getByPlaceholder('MM')).toHaveValue('05');
+    await typeShiftTime(popup, '9', '5');
     await popup.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('CONFIRM PHOTO')).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: 'NEXT' }).click();

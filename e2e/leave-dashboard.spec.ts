@@ -2,7 +2,7 @@
 // leave store. Until the home dashboard opens "My Leave", the tests enter it
 // through the test door.
 import type { Page } from '@playwright/test';
-import { expect, openApp, pressBackKeyHandled, test, testNow, type Device } from './fixtures';
+import { expect, openApp, pressBackKey, pressBackKeyHandled, test, testNow, type Device } from './fixtures';
 import { tapDay } from './pickers';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -207,7 +207,7 @@ test.describe('simulated device', () => {
     await shown(page).locator('.type-name', { hasText: 'Annual Leave' }).click();
     const detail = page.locator('ion-modal', { hasText: 'Brought Forward' });
     await expect(detail).toBeVisible();
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pressBackKey(page);
     await expect(detail).toHaveCount(0);
   });
 });

@@ -2,7 +2,7 @@
 // online copies, the selfie and its confirmation, the History tab, the return to
 // online mode with the sync, and the pending and failed transaction reports.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, FIXED_POSITION, openApp, test, type Device } from './fixtures';
+import { expect, FIXED_POSITION, openApp, pressBackKey, test, type Device } from './fixtures';
 
 const BOB = { user: 'bob', password: 'Bob#2026' };
 const ALICE = { user: 'alice', password: 'Alice#2026' };
@@ -171,7 +171,7 @@ test.describe('offline mode (simulated device)', () => {
     // (An overlay on screen, even one on its way out, keeps the key: none is left.)
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pressBackKey(page);
     await expect(title(page)).toHaveText('OFFLINE DASHBOARD');
     await clockBlockShown(page);
     expect(await page.evaluate(() => (window as any).__veltra.store.getDownSync('checkInOut'))).toHaveLength(

@@ -4,7 +4,7 @@
 // its own data; the screens are opened through the test door until the
 // dashboard tile and the reports menu entry exist.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
+import { expect, openApp, pressBackKey, test, type Device } from './fixtures';
 import { tapDay, tapWheel } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
@@ -280,13 +280,12 @@ test('on the simulated device the back key leaves the screen and the open modal 
   await signIn(page, 'simulated');
   await openState(page, 'app.overtime-summary', { id: 1, previousScreen: 'app.dashboard' });
   await expect(title(page)).toHaveText('Edit OT');
-  const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await pressBack();
+  await pressBackKey(page);
   await expect(page).toHaveURL(/\/app\/overtime\/summary\/1$/);
   await cells(rows(page).nth(0)).nth(1).click();
   await expect(detail(page).locator('ion-title')).toHaveText('Edit OT');
-  await pressBack();
-  await pressBack();
+  await pressBackKey(page);
+  await pressBackKey(page);
   await expect(detail(page)).toHaveCount(1);
   await expect(page).toHaveURL(/\/app\/overtime\/summary\/1$/);
   await detail(page).getByRole('button', { name: 'Back' }).click();

@@ -1,6 +1,7 @@
 // The kit's date picker as the browser tests drive it: its month carousel slides,
 // and a click while it moves lands on another day, so a test steps month by month
-// and waits for the carousel to come to rest each time.
+// and waits for the carousel to come to rest each time. Beside it, the wheel and
+// the shift-time fields, each typed or tapped until it holds what was asked.
 import { expect, type Locator } from '@playwright/test';
 
 /** The month (year × 12 + month) the date picker shows once its month carousel is at rest. */
@@ -62,4 +63,21 @@ export async function tapWheel(column: Locator, text: string): Promise<void> {
       timeout: 1000,
     });
   }).toPass({ timeout: 20_000 });
+}
+
+/**
+ * Types a time into the shift-time popup's HH and MM fields, one key at a time as
+ * a user does, and checks that each field took it (shown with two digits): an
+ * overlay still closing can take the focus from a field as it is typed into.
+ */
+export async function typeShiftTime(popup: Locator, hours: string, minutes: string): Promise<void> {
+  for (const [field, value] of [
+    ['HH', hours],
+    ['MM', minutes],
+  ] as const) {
+    const input = popup.getByPlaceholder(field);
+    await input.fill('');
+    await input.pressSequentially(value);
+    await expect(input).toHaveValue(value.padStart(2, '0'));
+  }
 }

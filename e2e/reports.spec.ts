@@ -2,7 +2,7 @@
 // rights, the monthly timesheet of a picked month, the timelog audit with its
 // ranges and map, the roster calendar and the personal QR code.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, testNow, type Device, type SandboxHandle } from './fixtures';
+import { expect, openApp, pressBackKey, test, testNow, type Device, type SandboxHandle } from './fixtures';
 import { tapDay, tapWheel } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
@@ -540,9 +540,8 @@ test.describe('QR code', () => {
 test.describe('back key on the simulated device', () => {
   test('does nothing on menu, roster and QR; returns to the menu from the reports', async ({ page }) => {
     await signIn(page, 'simulated');
-    const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await openReports(page);
-    await pressBack();
+    await pressBackKey(page);
     await expect(page).toHaveURL(/\/app\/reports$/);
     for (const [button, address] of [
       ['MONTHLY TIMESHEET REPORT', /\/app\/monthly-timesheet$/],
@@ -553,7 +552,7 @@ test.describe('back key on the simulated device', () => {
       await noSpinner(page);
       // The key is taken once the page's transition has ended; pressing again on the menu does nothing.
       await expect(async () => {
-        await pressBack();
+        await pressBackKey(page);
         await expect(page).toHaveURL(/\/app\/reports$/, { timeout: 1000 });
       }).toPass();
     }
@@ -564,7 +563,7 @@ test.describe('back key on the simulated device', () => {
       await open(page, state);
       await expect(page).toHaveURL(address);
       await noSpinner(page);
-      await pressBack();
+      await pressBackKey(page);
       await expect(page).toHaveURL(address);
     }
   });

@@ -4,6 +4,7 @@
 // together: the result screen's OK after a clocking, and the normalise popup's OK.
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type Device } from './fixtures';
+import { typeShiftTime } from './pickers';
 
 const ALICE = { user: 'alice', password: 'Alice#2026' };
 const BOB = { user: 'bob', password: 'Bob#2026' };
@@ -57,13 +58,7 @@ async function normaliseNineFiveIn(page: Page): Promise<void> {
   await rows.nth(0).locator('[data-cell="in"]').click();
   const popup = page.locator('ion-modal');
   await expect(popup.locator('ion-title')).toHaveText('Check In');
-  for (const [field, value] of [
-    ['HH', '9'],
-    ['MM', '5'],
-  ]) {
-    await popup.getByPlaceholder(field!).fill('');
-    await popup.getByPlaceholder(field!).pressSequentially(value!);
-  }
+  await typeShiftTime(popup, '9', '5');
   await popup.getByRole('button', { name: 'OK' }).click();
 }
 

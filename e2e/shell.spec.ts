@@ -2,7 +2,7 @@
 // switch on the simulated device, the side menu following the access rights and
 // the counts, unknown addresses, and what start-up does in browser mode.
 import type { Page } from '@playwright/test';
-import { expect, openApp, pressBackKeyHandled, test } from './fixtures';
+import { expect, openApp, pressBackKey, pressBackKeyHandled, test } from './fixtures';
 
 const OFFLINE_NOTICE = 'No internet connection detected. Going to Offline Mode.';
 const ONLINE_NOTICE = 'Internet is back online. Returning to Online Mode.';
@@ -265,7 +265,6 @@ test.describe('back key (simulated device)', () => {
   }) => {
     // the location screen below then loads nothing (no spinner of its own over the test's)
     sandbox.script({ path: '/api/tavin-get-entity-config', status: 500, body: {}, times: -1 });
-    const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await openApp(page, { device: 'simulated' });
     await page.getByPlaceholder('Enter Your User ID').fill('alice');
     await page.getByPlaceholder('Enter Your Password').fill('Alice#2026');
@@ -313,7 +312,7 @@ test.describe('back key (simulated device)', () => {
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await pressBack();
+    await pressBackKey(page);
     await expect(page).toHaveURL(/\/app\/user-preferences$/);
     await expect(title(page)).toHaveText('PREFERENCES');
     // Entered again, it switches the key off again.
@@ -328,7 +327,7 @@ test.describe('back key (simulated device)', () => {
     await expect(page.locator('ion-title', { hasText: 'PREFERENCES' })).toHaveCount(0);
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
     await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as any).isOpen())).toBe(true);
-    await pressBack();
+    await pressBackKey(page);
     await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as any).isOpen())).toBe(false);
     await expect(page).toHaveURL(/\/app\/dashboard$/);
 
