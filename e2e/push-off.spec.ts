@@ -43,7 +43,7 @@ test('without the push service: signs in and runs, registers nothing, says so on
   await expect(shown(page).locator('.notif-row')).toHaveCount(20);
 
   // A push cannot arrive: nobody listens for one.
-  await page.evaluate(() =>
+  const reached = await page.evaluate(() =>
     (window as unknown as W).__simulated.push.deliver({
       id: '1040',
       org_id: '101',
@@ -51,6 +51,7 @@ test('without the push service: signs in and runs, registers nothing, says so on
       body: 'There',
     }),
   );
+  expect(reached).toBe(0);
 
   expect(sandbox.requests({ path: '/api/tavin-register-fcm-token' })).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as W).__simulated.analytics)).toEqual([]);

@@ -21,8 +21,11 @@ export interface SimulatedHooks {
     token: string | null;
     /** The push whose tap "opened the app"; handed out once. */
     launchPayload: PushMessage | null;
-    /** Delivers a push while the app runs; `tapped` marks it as opened from the notification. */
-    deliver(payload: PushMessage, tapped?: boolean): void;
+    /**
+     * Delivers a push while the app runs; `tapped` marks it as opened from the
+     * notification. Answers how many of the app's listeners it reached.
+     */
+    deliver(payload: PushMessage, tapped?: boolean): number;
   };
   background: {
     /** The notice given to the last `enable`, null when disabled. */
@@ -99,6 +102,7 @@ export function installSimulatedHooks(
       launchPayload: pre.push?.launchPayload ?? null,
       deliver(payload: PushMessage, tapped = false) {
         channels.push.emit({ ...payload, wasTapped: tapped });
+        return channels.push.size;
       },
     },
     background: {
