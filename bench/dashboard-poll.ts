@@ -6,11 +6,8 @@
 // - the poll now: the count and the newest row's status fields, from the store's
 //   memory, on a steady tick and on the tick right after a row was cached.
 // Bytes are the JSON text of what the database hands to the page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { median, ms, NA, type BenchEnv, type BenchRow } from './lib';
-import { launch, openApp, orgToken, seedRows } from './sync';
+import { median, ms, NA, newPersistentBenchContext, type BenchEnv, type BenchRow } from './lib';
+import { openApp, orgToken, seedRows } from './sync';
 
 const ROWS = Number(process.env.POLL_BENCH_ROWS) || 1_000;
 const PHOTO_BYTES = 45_000; // 60 KB as base64
@@ -29,8 +26,7 @@ export async function benchDashboardPoll(env: BenchEnv): Promise<BenchRow[]> {
   const name = `dashboard poll at ${ROWS.toLocaleString('en')} cached rows`;
   env.sandbox.state.reset();
   const token = await orgToken(env);
-  const dir = mkdtempSync(join(tmpdir(), 'bench-poll-'));
-  const context = await launch(dir);
+  const context = await newPersistentBenchContext('bench-poll-');
   try {
     let page = await openApp(context, env);
     await seedRows(page, { token, n: ROWS, photoBytes: PHOTO_BYTES, first: 50_000_000 });
@@ -108,6 +104,5 @@ export async function benchDashboardPoll(env: BenchEnv): Promise<BenchRow[]> {
     return [NA(name, e instanceof Error ? e.message.split('\n')[0] : String(e))];
   } finally {
     await context.close().catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
   }
 }

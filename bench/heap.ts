@@ -20,7 +20,7 @@ const TOURS = 10;
  * the detail screens and the offline shell (which opens only without a network)
  * are left out.
  */
-export const TOUR = [
+const TOUR = [
   'app.dashboard',
   'app.update-profile',
   'app.view-qrcode',

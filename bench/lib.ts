@@ -58,19 +58,26 @@ export async function newBenchContext(env: BenchEnv): Promise<BrowserContext> {
   return context;
 }
 
-/**
- * A context with a real profile on disk, as a phone's web view has. Private
- * contexts keep the origin-private file system in memory behind one round trip
- * per page read, which would measure the browser's private mode, not the store.
- */
-export async function newPersistentBenchContext(): Promise<BrowserContext> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+/** A browser with its profile in `dir`, which a later launch on the same `dir` finds again. */
+export async function launchPersistent(dir: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     headless: true,
   });
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  return context;
+}
+
+/**
+ * A context with a real profile on disk, as a phone's web view has, in a new
+ * temporary folder removed when it closes. Private contexts keep the
+ * origin-private file system in memory behind one round trip per page read,
+ * which would measure the browser's private mode, not the store.
+ */
+export async function newPersistentBenchContext(prefix = 'bench-profile-'): Promise<BrowserContext> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const context = await launchPersistent(dir);
   context.on('close', () => {
     try {
       rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });

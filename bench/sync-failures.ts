@@ -6,16 +6,12 @@
 //   held by the server as a report;
 // - a server that never answers the upload: how long the pass takes (bounded by
 //   the request time-out) and whether the next pass runs and sends the row.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { acceptedUploads } from '../sandbox/routes/offline';
+import { acceptedUploads, FAILED_STORE_ROUTE } from '../sandbox/routes/offline';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/platform/shared/time-limit';
-import { NA, type BenchEnv, type BenchRow } from './lib';
-import { BIOMETRIC_ID, launch, matchAlways, openApp, orgToken, seedRows, sleep, tableTimes } from './sync';
+import { NA, newPersistentBenchContext, type BenchEnv, type BenchRow } from './lib';
+import { BIOMETRIC_ID, matchAlways, openApp, orgToken, seedRows, sleep, tableTimes } from './sync';
 
-const REPORTS = '/api/tavin-store-failed-offline-transactions';
 const UPLOAD = '/api/tavin-post-daily-attendance';
 const GIVEN_UP_ROWS = 20;
 /** How long the sandbox holds an answer that "never" comes: well past the app's bound. */
@@ -37,13 +33,11 @@ function foregroundPass(page: Page, capMs = PASS_CAP_MS): Promise<number | null>
 }
 
 async function withApp<T>(env: BenchEnv, run: (page: Page) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-sync-failures-'));
-  const context = await launch(dir);
+  const context = await newPersistentBenchContext('bench-sync-failures-');
   try {
     return await run(await openApp(context, env));
   } finally {
     await context.close().catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -73,13 +67,13 @@ async function reportsFailing(env: BenchEnv): Promise<BenchRow> {
     const phases: string[] = [];
     let lost = 0;
 
-    env.sandbox.state.scripts.push({ method: 'POST', path: REPORTS, status: 500, times: -1 });
+    env.sandbox.state.scripts.push({ method: 'POST', path: FAILED_STORE_ROUTE, status: 500, times: -1 });
     await foregroundPass(page);
     lost = Math.max(lost, await lostNow());
     phases.push(`500: ${(await tableTimes(page)).length} cached`);
 
     env.sandbox.state.scripts.length = 0;
-    env.sandbox.state.scripts.push({ method: 'POST', path: REPORTS, delayMs: HELD_MS, times: -1 });
+    env.sandbox.state.scripts.push({ method: 'POST', path: FAILED_STORE_ROUTE, delayMs: HELD_MS, times: -1 });
     const heldPass = await foregroundPass(page);
     lost = Math.max(lost, await lostNow());
     phases.push(

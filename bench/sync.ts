@@ -11,10 +11,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import type { BrowserContext, Page } from '@playwright/test';
 import { acceptedUploads } from '../sandbox/routes/offline';
-import { median, NA, type BenchEnv, type BenchRow } from './lib';
+import { launchPersistent, median, NA, type BenchEnv, type BenchRow } from './lib';
 
 const TRIALS = Number(process.env.SYNC_BENCH_TRIALS) || 100;
 const PERF_ROWS = Number(process.env.SYNC_BENCH_ROWS) || 500;
@@ -23,16 +22,6 @@ const TRIAL_LATENCY_MS = 25;
 const PERF_LATENCY_MS = 100;
 const PERF_RUNS = 3;
 export const BIOMETRIC_ID = 'BENCH-1';
-
-export async function launch(dir: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
-  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
-  return context;
-}
 
 export async function orgToken(env: BenchEnv): Promise<string> {
   const app = env.sandbox.app;
@@ -171,7 +160,7 @@ interface Totals {
 /** One full pass of the runner on a fresh profile: first request to an empty table, in ms. */
 async function calibrate(env: BenchEnv, runner: 'foreground' | 'background', token: string): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-sync-'));
-  const context = await launch(dir);
+  const context = await launchPersistent(dir);
   try {
     const page = await openApp(context, env);
     await seedRows(page, { token, n: TRIAL_ROWS, photoBytes: 6_000, first: 10_000_000 });
@@ -205,7 +194,7 @@ async function reliability(env: BenchEnv): Promise<Totals> {
   try {
     for (let trial = 0; trial < TRIALS; trial++) {
       const runner = trial % 2 === 0 ? 'foreground' : 'background';
-      let context = await launch(dir);
+      let context = await launchPersistent(dir);
       let page = await openApp(context, env);
       const seeded = await seedRows(page, { token, n: TRIAL_ROWS, photoBytes: 6_000, first: trial * 100 });
       let first = 0;
@@ -224,7 +213,7 @@ async function reliability(env: BenchEnv): Promise<Totals> {
       if (remainingAtClose.length === seeded.length) totals.closedBeforeUpdate += 1;
       await context.close();
 
-      context = await launch(dir);
+      context = await launchPersistent(dir);
       // Every upload the closed browser had sent has been handled by now (the
       // relaunch takes far longer than the sandbox's latency): later ones come
       // from the reopened app.
@@ -273,7 +262,7 @@ async function passPerformance(env: BenchEnv): Promise<PassFigures[]> {
     matchAlways(env);
     const token = await orgToken(env);
     const dir = mkdtempSync(join(tmpdir(), 'bench-sync-'));
-    const context = await launch(dir);
+    const context = await launchPersistent(dir);
     try {
       const page = await openApp(context, env);
       await seedRows(page, { token, n: PERF_ROWS, photoBytes: 45_000, first: 20_000_000 + run * 10_000 });

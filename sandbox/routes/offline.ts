@@ -9,7 +9,6 @@ import { seedFailedReports } from '../seed-offline';
 import { tokenBook } from './tokens';
 
 export const FAILED_STORE_ROUTE = '/api/tavin-store-failed-offline-transactions';
-export const PUSH_NOTICE_ROUTE = '/api/tavin-sync-transaction-push-notification';
 
 function orgOf(sb: SandboxState, token: unknown): number | null {
   const grant = typeof token === 'string' ? tokenBook(sb.data).org.get(token) : undefined;

@@ -27,7 +27,6 @@ export function tokenBook(data: SeedData): TokenBook {
   return b;
 }
 
-/** The absolute address of a path of this API, as the server would link it. */
 /** The absolute address of a sandbox API path, as the server would give it. */
 export function link(req: FastifyRequest, path: string): string {
   return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/api${path}`;
