@@ -5,17 +5,13 @@
 // overwritten by it, and a read called after it could miss it. The sign-in keeps
 // the password without awaiting the write; this is what makes that safe.
 import type { CredentialPort } from '../ports';
+import { SerialQueue } from '../serial-queue';
 
 export function inOrderCredentials(port: CredentialPort): CredentialPort {
-  let last: Promise<unknown> = Promise.resolve();
-  const inOrder = <T>(op: () => Promise<T>): Promise<T> => {
-    const run = last.then(op, op);
-    last = run.catch(() => undefined);
-    return run;
-  };
+  const queue = new SerialQueue();
   return {
-    get: (key) => inOrder(() => port.get(key)),
-    set: (key, value) => inOrder(() => port.set(key, value)),
-    remove: (key) => inOrder(() => port.remove(key)),
+    get: (key) => queue.push(() => port.get(key)),
+    set: (key, value) => queue.push(() => port.set(key, value)),
+    remove: (key) => queue.push(() => port.remove(key)),
   };
 }
