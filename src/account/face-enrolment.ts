@@ -12,7 +12,7 @@ import type { SessionService } from '@/core/session-service';
 import type { Ui } from '@/ui/ui';
 import { failureStatus } from './profile-validation';
 import { isRecord } from '@/core/is-record';
-import { isFlagOn } from '@/sign-in/access-rights';
+import { usesCloudFaceService } from '@/sign-in/access-rights';
 
 /** The camera's text when the user left it without taking a picture. */
 export const NO_IMAGE_SELECTED = 'No Image Selected';
@@ -66,7 +66,7 @@ export async function captureFrontPhoto(deps: CaptureDeps, result: 'base64' | 'f
 
 /** Enrolment is offered when both face flags are on. */
 export function canEnrolPhoto(accessRights: Record<string, unknown> | null | undefined): boolean {
-  return isFlagOn(accessRights?.face_verify_enabled) && isFlagOn(accessRights?.pellio_enabled);
+  return usesCloudFaceService(accessRights);
 }
 
 /** The face-service enrolment (settles successfully once the person is enrolled). */

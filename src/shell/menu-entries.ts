@@ -1,6 +1,7 @@
 // The entries of the shells' side menus, from the root-scope values they follow.
 import type { InjectionKey } from 'vue';
 import type { RootScope } from '@/core/root-scope';
+import { isFlagOn, usesCloudFaceService } from '@/sign-in/access-rights';
 
 /** One tab of a shell's tab bar. */
 export interface ShellTab {
@@ -28,11 +29,6 @@ export interface MenuEntry {
   badgeColor?: 'medium' | 'danger';
 }
 
-/** A flag is off when it is the number 0, false, null, empty text or absent. */
-export function isSet(v: unknown): boolean {
-  return !(v === 0 || v === false || v === null || v === undefined || v === '');
-}
-
 /** The count as a bubble shows it: nothing at 0, "9+" above 9. */
 export function badgeText(n: unknown): string | undefined {
   const v = Number(n);
@@ -57,7 +53,7 @@ const organisationCount = (s: MenuState): number => {
 
 /** True when face enrolment may be offered: face verification and the cloud face service both on. */
 export function canEnrol(s: Pick<RootScope, 'accessRights'>): boolean {
-  return isSet(s.accessRights?.face_verify_enabled) && isSet(s.accessRights?.pellio_enabled);
+  return usesCloudFaceService(s.accessRights);
 }
 
 export function menuEntries(kind: MenuKind, s: MenuState): MenuEntry[] {
@@ -114,7 +110,7 @@ export function menuEntries(kind: MenuKind, s: MenuState): MenuEntry[] {
         badgeColor: 'medium',
       });
       out.push(notifications);
-      if (isSet(rights.backdate_entry) && isSet(s.profileData?.allow_ss_checkin))
+      if (isFlagOn(rights.backdate_entry) && isFlagOn(s.profileData?.allow_ss_checkin))
         out.push({
           id: 'backdate',
           label: 'Backdate Entry',
@@ -122,7 +118,7 @@ export function menuEntries(kind: MenuKind, s: MenuState): MenuEntry[] {
           action: { kind: 'state', state: 'app.backdate-entry' },
         });
     }
-    if (!inOrg && isSet(rights.management_app)) out.push(management);
+    if (!inOrg && isFlagOn(rights.management_app)) out.push(management);
     return [...out, ...tail];
   }
 
@@ -133,7 +129,7 @@ export function menuEntries(kind: MenuKind, s: MenuState): MenuEntry[] {
     action: { kind: 'state', state: 'app.dashboard' },
   });
   if (kind === 'module') out.push(notifications);
-  if (!inOrg && isSet(rights.management_app)) out.push(management);
+  if (!inOrg && isFlagOn(rights.management_app)) out.push(management);
   return [...out, ...tail];
 }
 

@@ -3,7 +3,7 @@ import {
   ACCESS_FLAGS,
   allZeroAccessRights,
   deriveAccessRights,
-  isOn,
+  isFlagOn,
   usesCloudFaceService,
 } from './access-rights';
 
@@ -76,18 +76,22 @@ describe('access rights', () => {
     [null, false],
     ['', false],
     [undefined, false],
+    ['0', false],
+    [' 0 ', false],
     [1, true],
+    [2, true],
+    ['1', true],
     [true, true],
-    ['0', true],
     ['Y', true],
-  ])('isOn(%j) is %s', (value, on) => {
-    expect(isOn(value)).toBe(on);
+  ])('isFlagOn(%j) is %s', (value, on) => {
+    expect(isFlagOn(value)).toBe(on);
   });
 
   it.each([
     [{ face_verify_enabled: 1, pellio_enabled: 1 }, true],
     [{ face_verify_enabled: 1, pellio_enabled: 0 }, false],
     [{ face_verify_enabled: 0, pellio_enabled: true }, false],
+    [{ face_verify_enabled: '1', pellio_enabled: '0' }, false],
     [null, false],
   ])('cloud face service for %j: %s', (rights, expected) => {
     expect(usesCloudFaceService(rights)).toBe(expected);

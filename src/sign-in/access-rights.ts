@@ -41,11 +41,6 @@ export function allZeroAccessRights(): AccessRights {
   return Object.fromEntries(ACCESS_FLAGS.map(([flag]) => [flag, 0])) as AccessRights;
 }
 
-/** True unless the value is the number 0, false, null, empty text or absent. */
-export function isOn(value: unknown): boolean {
-  return !(value === 0 || value === false || value === null || value === undefined || value === '');
-}
-
 /**
  * Sets the flags of the codes found in `modules` onto a copy of `base`, in list
  * order (a later duplicate wins); codes compare as whole, case-sensitive text and
@@ -68,7 +63,7 @@ export function deriveAccessRights(
 
 /** Face verification through the cloud face service: both flags on. */
 export function usesCloudFaceService(rights: Partial<AccessRights> | null | undefined): boolean {
-  return isOn(rights?.face_verify_enabled) && isOn(rights?.pellio_enabled);
+  return isFlagOn(rights?.face_verify_enabled) && isFlagOn(rights?.pellio_enabled);
 }
 
 /**
