@@ -6,6 +6,7 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '@/core/app-context';
 import { makeFaceServiceSettings } from '@/core/face-service-settings';
+import { SESSION_RECORDS } from '@/core/screen-entry';
 import { NetworkMode } from './network-mode';
 import { installRootHelpers } from './root-helpers';
 
@@ -107,8 +108,6 @@ export async function checkAppVersion(
 }
 
 /** The session records the screens send and read; restored before the first screen shows. */
-export const SESSION_RECORDS = ['loginData', 'organisationData', 'accessRights', 'profileData'] as const;
-
 /**
  * Copies the stored session records into the root scope. Screens copy what they
  * need on entry, but a screen opened at its own address (a reload, a link) may

@@ -3,6 +3,7 @@
 // claim screen) creates the modal with `createViewerModal`, sets its `currentPdf`,
 // shows the modal and then broadcasts the open event; the viewer lives from the
 // creation to the removal of the modal, and so does its listener.
+import { enterScreen, SESSION_RECORDS } from '@/core/screen-entry';
 import type { RootEvent } from '@/core/root-scope';
 import { ScreenScope } from '@/core/screen-scope';
 import type { ModalHandle } from '@/ui/ui';
@@ -24,9 +25,6 @@ export interface ViewerOwner {
   attachmentViewerModal?: ModalHandle | null;
   innerAttachmentViewerModal?: ModalHandle | null;
 }
-
-/** The session records a modal viewer copies into the root scope when it is created. */
-const SESSION_RECORDS = ['loginData', 'accessRights', 'organisationData', 'profileData'] as const;
 
 abstract class ModalViewerController {
   readonly viewer: PdfAttachmentViewer;
@@ -58,8 +56,7 @@ abstract class ModalViewerController {
   /** Creation: back key off, status bar, session records, and the open event until removal. */
   start(): void {
     switchOffBackKey(this.app.ui, this.scope);
-    this.app.root.setStatusBarColor?.(VIEWER_STATUS_BAR);
-    for (const key of SESSION_RECORDS) this.app.root[key] = this.app.session.get(key);
+    enterScreen(this.app, { statusBar: VIEWER_STATUS_BAR, records: SESSION_RECORDS });
     this.attachment = null;
     this.viewer.onExit = () => this.closeAttachmentViewerModal();
     this.scope.on(this.openEvent, () => this.onOpen());
