@@ -3,7 +3,7 @@
 // service and the face-service calls of the misc service scripted.
 import { vi } from 'vitest';
 import { coreServices } from '@/sign-in/sign-in-lookup';
-import { isFaceSizeOK } from '@/services/face-verify-service';
+import { isFaceSizeOK } from '@/services/face-size';
 import { installRootHelpers } from '@/shell/root-helpers';
 import { makeWorld, type World } from '@/sign-in/login.test-kit';
 import { ScreenScope } from '@/core/screen-scope';

@@ -4,12 +4,12 @@ import {
   collectionName,
   formatSgtStamp,
   formatUtcStamp,
-  makeFaceServiceSettings,
   MAX_RETRY_AFTER_MS,
   missingSettings,
   personId,
   retryAfterMs,
 } from './face-service-request';
+import { makeFaceServiceSettings } from '@/core/face-service-settings';
 
 describe('face-service identifiers', () => {
   it.each([

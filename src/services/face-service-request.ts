@@ -20,8 +20,6 @@ import {
 import { clock, dayjs } from '@/core/clock';
 import type { FaceServiceSettings } from '@/core/face-service-settings';
 
-export { makeFaceServiceSettings, type FaceServiceSettings } from '@/core/face-service-settings';
-
 /** The names of the settings that are empty (never their values). */
 export function missingSettings(s: Partial<FaceServiceSettings> | null | undefined): string[] {
   const out: string[] = [];

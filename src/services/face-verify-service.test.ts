@@ -6,7 +6,8 @@ import { LocalStore } from '@/core/local-store';
 import { SessionService } from '@/core/session-service';
 import { ApiRequest } from '@/core/api-request';
 import type { FaceServiceSettings } from '@/core/face-service-settings';
-import { FaceVerifyService, isFaceSizeOK } from './face-verify-service';
+import { FaceVerifyService } from './face-verify-service';
+import { isFaceSizeOK } from './face-size';
 
 // A key that cannot turn up by chance; the last test looks for it everywhere.
 const KEY = 'k3y-S3CR3T-7f41c0de';

@@ -13,15 +13,12 @@ import {
   FaceServiceRequest,
   formatSgtStamp,
   formatUtcStamp,
-  makeFaceServiceSettings,
   missingConfiguration,
   missingSettings,
   personId,
   type FaceCall,
 } from './face-service-request';
-import type { FaceServiceSettings } from '@/core/face-service-settings';
-
-export { isFaceSizeOK, MIN_FACE_SIZE, type FaceBox } from './face-size';
+import { makeFaceServiceSettings, type FaceServiceSettings } from '@/core/face-service-settings';
 
 /** The verification body. */
 export interface FrVerifyRequest {

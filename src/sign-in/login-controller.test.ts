@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allZeroAccessRights } from './access-rights';
 import { PASSWORD_ENTRY } from './credentials';
-import { DEFAULT_AVATAR, LoginController, sameOrgId } from './login-controller';
+import { DEFAULT_AVATAR, LoginController } from './login-controller';
+import { sameOrgId } from './login-service';
 import { API, loginAnswer, makeWorld, org, rows, serveSignIn, settle, type World } from './login.test-kit';
 import { ScreenScope } from '@/core/screen-scope';
 import { TABLES } from '@/core/local-store';

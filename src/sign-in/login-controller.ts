@@ -9,7 +9,6 @@ import { allZeroAccessRights } from './access-rights';
 import { PASSWORD_ENTRY } from './credentials';
 import { autoLoginFor, sameOrgId, type AdminOrganisation, type LoginForm } from './login-service';
 
-export { sameOrgId };
 import type { PostLoginChain } from './post-login-chain';
 
 /** The post-login chain loads beside the login request, not with the login screen. */

@@ -12,7 +12,6 @@ import type { AppContext } from '@/core/app-context';
 import type { CoreServices } from '@/sign-in/sign-in-lookup';
 import { statusOf, type HttpResponse } from '@/core/api-request';
 
-export { statusOf };
 import type { MiscApiService } from '@/services/misc-api-service';
 import type { Ui } from '@/ui/ui';
 import { allZeroAccessRights, deriveAccessRights, usesCloudFaceService } from './access-rights';
