@@ -13,10 +13,12 @@ export const zeziroServices = perContext((ctx): ZEziroServices => {
     deferredZEziroService({
       api: ctx.api,
       ports: ctx.platform,
+      // The app's own image, fetched through the platform's transfer like any file.
       loadSample: async () => {
-        const res = await fetch(`${appBase()}img/test-image.png`);
-        if (!res.ok) throw new Error('The sample attachment is missing');
-        return res.blob();
+        const { transfer, files } = ctx.platform;
+        const name = 'test-image.png';
+        const entry = await transfer.download(`${appBase()}img/${name}`, 'temporary', name);
+        return new Blob([(await files.readBytes(entry.dir, entry.path)) as BlobPart], { type: 'image/png' });
       },
     }),
   );
