@@ -4,7 +4,8 @@
 import type { Pickers } from '@/ui/pickers';
 import { clock } from '@/core/clock';
 import type { ReportRange, ReportsService } from './reports-service';
-import { copySession, statusOf, type ScreenDeps } from './screen-deps';
+import { statusOf, type ScreenDeps } from './screen-deps';
+import { enterScreen } from '@/core/screen-entry';
 import { isFlagOn } from '@/sign-in/access-rights';
 
 export const MONTH_NAMES = [
@@ -110,10 +111,11 @@ export class MonthlyTimesheetController {
   }
 
   async start(): Promise<void> {
-    const { root } = this.deps;
-    copySession(this.deps, ['loginData', 'accessRights']);
-    root.GATrackScreen?.('Reports - Monthly Timesheet');
-    root.setStatusBarColor?.('#444444');
+    enterScreen(this.deps, {
+      statusBar: '#444444',
+      analytics: 'Reports - Monthly Timesheet',
+      records: ['loginData', 'accessRights'],
+    });
     this.rows = null;
     this.access_ot_hours = 0;
     await this.load();

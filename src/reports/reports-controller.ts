@@ -51,10 +51,13 @@ export class ReportsController {
   constructor(private readonly deps: ScreenDeps) {}
 
   start(): void {
-    const { root, scope, backButton } = this.deps;
+    const { scope, backButton } = this.deps;
     backButton.setup(scope, ignoreBackKey);
-    enterScreen(this.deps, { statusBar: '#444444', records: ['loginData', 'accessRights', 'profileData'] });
-    root.GATrackScreen?.('Reports - Report Select');
+    enterScreen(this.deps, {
+      statusBar: '#444444',
+      analytics: 'Reports - Report Select',
+      records: ['loginData', 'accessRights', 'profileData'],
+    });
   }
 
   destroy(): void {

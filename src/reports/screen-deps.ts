@@ -1,5 +1,5 @@
-// What the report screens share: their dependencies, the session records they
-// copy on entry, and the status of a failed request.
+// What the report screens share: their dependencies and the status of a failed
+// request.
 import type { HardwareBackButton } from '@/ui/back-key';
 import type { RootScope } from '@/core/root-scope';
 import type { ScreenScope } from '@/core/screen-scope';
@@ -12,11 +12,6 @@ export interface ScreenDeps {
   session: Pick<SessionService, 'get'>;
   scope: ScreenScope;
   backButton: Pick<HardwareBackButton, 'setup'>;
-}
-
-/** Copies the named session records into the root scope (absent keys become null). */
-export function copySession(deps: Pick<ScreenDeps, 'root' | 'session'>, keys: readonly string[]): void {
-  for (const k of keys) (deps.root as Record<string, unknown>)[k] = deps.session.get(k);
 }
 
 /** The status of a failed request (0 when it carries none). */

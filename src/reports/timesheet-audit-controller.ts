@@ -9,7 +9,8 @@ import type { Pickers } from '@/ui/pickers';
 import { withDay, withTime } from '@/ui/pickers';
 import type { ModalHandle } from '@/ui/ui';
 import type { ReportRange, ReportsService } from './reports-service';
-import { copySession, statusOf, type ScreenDeps } from './screen-deps';
+import { statusOf, type ScreenDeps } from './screen-deps';
+import { enterScreen } from '@/core/screen-entry';
 
 export interface LatLng {
   lat: number;
@@ -122,10 +123,12 @@ export class TimesheetAuditController {
   }
 
   async start(): Promise<void> {
-    const { root, ui, scope } = this.deps;
-    copySession(this.deps, ['loginData', 'accessRights']);
-    root.GATrackScreen?.('Reports - Timesheet Audit');
-    root.setStatusBarColor?.('#444444');
+    const { ui, scope } = this.deps;
+    enterScreen(this.deps, {
+      statusBar: '#444444',
+      analytics: 'Reports - Timesheet Audit',
+      records: ['loginData', 'accessRights'],
+    });
     this.modalReady = scope.ownModal(ui.createModal('reports/map', this, { animation: 'slide-in-up' })).then(
       (m) => (this.modal = m),
       () => null,

@@ -32,9 +32,9 @@ export class ViewQrcodeController {
     backButton.setup(scope, ignoreBackKey);
     enterScreen(this.deps, {
       statusBar: '#444444',
+      analytics: 'QR Code',
       records: ['loginData', 'organisationData', 'accessRights', 'profileData'],
     });
-    root.GATrackScreen?.('QR Code');
     this.qrcode = root.profileData?.qrcode_img ?? '';
   }
 
