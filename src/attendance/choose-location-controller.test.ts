@@ -339,4 +339,30 @@ describe('taps', () => {
     expect(w.root.checkInOutData!.result).toBeUndefined();
     expect(w.platform.transfer.uploads).toHaveLength(0);
   });
+
+  it('without a clocking in progress (a reloaded page) a tap posts nothing and leaves no spinner', async () => {
+    const w = await locWorld({ config: { locationConfig: 'P' } });
+    await w.ctrl.start();
+    await settle();
+    const spinnerBefore = w.ui.loading;
+    w.root.checkInOutData = null;
+    await expect(w.ctrl.tapPreset({ text: 'Gate', value: '7' })).resolves.toBeUndefined();
+    expect(w.ui.loading).toBe(spinnerBefore);
+    expect(uploads(w)).toHaveLength(0);
+    // once a clocking is there again, a tap posts it
+    w.root.checkInOutData = {
+      backdate: 0,
+      sign: 'in',
+      level_id: 1,
+      level_detail_id: 11,
+      timezoneID: 0,
+      pic: 'fake://temporary/liveness.jpg',
+      picBase64: 'QUJD',
+    } as never;
+    const hold = new Promise<never>(() => undefined);
+    w.platform.transfer.upload = vi.fn(() => hold);
+    void w.ctrl.tapPreset({ text: 'Gate', value: '7' });
+    await settle();
+    expect(w.platform.transfer.upload).toHaveBeenCalledTimes(1);
+  });
 });

@@ -327,11 +327,16 @@ export class ChooseLocationController {
   /** Builds the transaction from the choice and posts it; only the first choice of a visit posts. */
   async onNext(choice: LocationChoice): Promise<void> {
     if (this.posted) return;
-    this.posted = true;
     const { root, session } = this.deps;
-    void this.deps.ui.showLoading();
     const record = root.checkInOutData;
-    if (!record) throw new Error('no clocking to post');
+    // A screen opened without a clocking in progress (a reloaded page) has nothing
+    // to post: the tap does nothing, and the screen stays usable for going back.
+    if (!record) {
+      this.log.warn('no clocking in progress to post');
+      return;
+    }
+    this.posted = true;
+    void this.deps.ui.showLoading();
     const profile = root.profileData ?? session.get<Record<string, unknown>>('profileData');
     const trx = buildTransaction(record, profile, this.fix, choice);
     const settled = await postClocking(this.deps, record, trx);
