@@ -2,6 +2,7 @@
 // of the quick panel. They live in the dashboard's chunk, one instance per app
 // context, so none of their code loads before the login screen.
 import type { AppContext } from '@/core/app-context';
+import { perContext } from '@/core/per-context';
 import { ClaimApprover } from '@/viroziz/claim-approver';
 import { LeaveApprover } from '@/zeziro/leave-approver';
 import { DashboardService } from './dashboard-summary-service';
@@ -12,21 +13,14 @@ export interface DashboardServices {
   claimApprover: ClaimApprover;
 }
 
-const made = new WeakMap<AppContext, DashboardServices>();
-
-export function dashboardServices(ctx: AppContext): DashboardServices {
-  let s = made.get(ctx);
-  if (!s) {
-    const { api, root, session } = ctx;
-    s = {
-      dashboard: new DashboardService(api),
-      leaveApprover: new LeaveApprover(api),
-      claimApprover: new ClaimApprover(
-        api,
-        () => root.profileData ?? session.get<Record<string, unknown>>('profileData'),
-      ),
-    };
-    made.set(ctx, s);
-  }
-  return s;
-}
+export const dashboardServices = perContext((ctx: AppContext): DashboardServices => {
+  const { api, root, session } = ctx;
+  return {
+    dashboard: new DashboardService(api),
+    leaveApprover: new LeaveApprover(api),
+    claimApprover: new ClaimApprover(
+      api,
+      () => root.profileData ?? session.get<Record<string, unknown>>('profileData'),
+    ),
+  };
+});
