@@ -63,6 +63,13 @@ describe('opening the screen', () => {
     ctrl.destroy();
     expect(w.ui.backActions).toEqual([]);
   });
+
+  it('hides the tabs while it is shown and brings them back as it ends', () => {
+    const ctrl = open();
+    expect(w.root.hideTabs).toBe(true);
+    ctrl.destroy();
+    expect(w.root.hideTabs).toBe(false);
+  });
 });
 
 describe('choosing an organisation', () => {

@@ -38,6 +38,11 @@ export class OrganisationsController {
   start(): void {
     const { root, ui, session } = this.ctx;
     this.scope.onDestroy(ui.registerBackAction(BACK_PRIORITY, () => undefined));
+    // The choice is made without the tabs; they come back as the screen ends.
+    root.hideTabs = true;
+    this.scope.onDestroy(() => {
+      root.hideTabs = false;
+    });
     enterScreen({ root, session }, { statusBar: '#444444', analytics: 'Organisation Select' });
     root.inOrgSelectPage = true;
     root.loginData = session.get('loginData');
