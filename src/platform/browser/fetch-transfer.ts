@@ -3,6 +3,7 @@ import type { Directory, FileEntry, FileTransferPort, UploadRequest, UploadResul
 import type { WebFiles } from './web-files';
 import { concatBytes } from '../shared/bytes';
 import { DEFAULT_REQUEST_TIMEOUT_MS, Watchdog } from '../shared/time-limit';
+import { FetchHttp } from './fetch-http';
 
 export class TransferError extends Error {
   constructor(
@@ -67,30 +68,17 @@ export class FetchTransfer implements FileTransferPort {
     if (req.fileFirst) appendFile();
     for (const [k, v] of Object.entries(req.params ?? {})) form.append(k, v);
     if (!req.fileFirst) appendFile();
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers ?? {}))
-      if (k.toLowerCase() !== 'content-type') headers[k] = v;
     // The web view tells nothing of the request body's progress: the time runs
-    // from sending to the answer, then again while the answer is read.
-    const dog = new Watchdog(this.timeoutMs);
-    try {
-      let res: Response;
-      try {
-        res = await dog.guard(
-          this.doFetch(req.url, { method: 'POST', headers, body: form, signal: dog.signal }),
-        );
-      } catch (e) {
-        throw new TransferError(`upload failed: ${dog.why(e)}`, 0);
-      }
-      dog.touch();
-      try {
-        return { responseCode: res.status, response: await dog.guard(res.text()) };
-      } catch (e) {
-        throw new TransferError(`upload failed: ${dog.why(e)}`, 0);
-      }
-    } finally {
-      dog.stop();
-    }
+    // from sending to the answer, then again while the answer is read, as for any
+    // request (the form's own content type replaces the caller's).
+    const r = await new FetchHttp('browser', this.doFetch, this.timeoutMs).request({
+      method: 'POST',
+      url: req.url,
+      headers: req.headers ?? {},
+      body: { kind: 'form', value: form },
+    });
+    if (r.status === 0) throw new TransferError(`upload failed: ${r.error ?? 'no answer'}`, 0);
+    return { responseCode: r.status, response: r.text };
   }
 }
 
