@@ -26,7 +26,7 @@ function fields(datetime: unknown, sign: unknown, timezone_id: unknown): StatusF
 }
 
 /** The status fields of a record. */
-export function statusFields(record: unknown): StatusFields {
+function statusFields(record: unknown): StatusFields {
   const p = (record as { postData?: { datetime?: unknown; sign?: unknown; timezone_id?: unknown } } | null)
     ?.postData;
   return fields(p?.datetime, p?.sign, p?.timezone_id);

@@ -26,7 +26,7 @@ export function syncPushNotification(report: FailedTransactionReport): SyncPushN
 /** Items grouped by their report's token, tokens in the order they first appear. */
 export function groupByToken<T>(
   items: readonly T[],
-  reportOf: (item: T) => FailedTransactionReport = (x) => x as unknown as FailedTransactionReport,
+  reportOf: (item: T) => FailedTransactionReport,
 ): Array<{ token: string; items: T[] }> {
   const groups = new Map<string, T[]>();
   for (const item of items) {

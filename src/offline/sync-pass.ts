@@ -315,7 +315,7 @@ export async function runSyncPass(
 }
 
 /** The reason of a row that an earlier pass gave up, or null. */
-export function givenUpReason(row: CachedTransaction): FailureReason | null {
+function givenUpReason(row: CachedTransaction): FailureReason | null {
   const reason = (row.givenUp as { reason?: unknown } | null | undefined)?.reason;
   return reason === 'Face verification failed' || reason === 'Missing Photo' ? reason : null;
 }
