@@ -2,21 +2,7 @@
 // personal details with a new picture, the password change followed by a fresh
 // sign-in, face enrolment from the side menu, and the preferences.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
-
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-
-async function signIn(
-  page: Page,
-  who: { user: string; password: string },
-  device: Device = 'browser',
-): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(who.user);
-  await page.getByPlaceholder('Enter Your Password').fill(who.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
+import { ALICE, expect, signIn, test } from './fixtures';
 
 /** The dashboard's person icon opens the personal details screen; the test goes there the same way. */
 async function openPersonalDetails(page: Page): Promise<void> {
@@ -129,7 +115,7 @@ test.describe('personal details', () => {
   });
 
   test('a new picture from the front camera of the simulated device', async ({ page, sandbox }) => {
-    await signIn(page, ALICE, 'simulated');
+    await signIn(page, { ...ALICE, device: 'simulated' });
     await openPersonalDetails(page);
     await page.getByRole('button', { name: 'Take a new profile picture' }).click();
     await expectAlert(page, 'Update Profile Image successfully');
@@ -218,7 +204,7 @@ test.describe('change password', () => {
 
 test.describe('face enrolment', () => {
   test('enrol a face on the simulated device from the side menu', async ({ page, sandbox }) => {
-    await signIn(page, ALICE, 'simulated');
+    await signIn(page, { ...ALICE, device: 'simulated' });
     await openSideMenuEntry(page, 'Enrol Face Scan Photo');
     await expectAlert(page, 'Photo Enrolled Successfully!');
     await pressOk(page);
@@ -246,7 +232,7 @@ test.describe('face enrolment', () => {
   });
 
   test('leaving the camera ends silently', async ({ page, sandbox }) => {
-    await signIn(page, ALICE, 'simulated');
+    await signIn(page, { ...ALICE, device: 'simulated' });
     await page.evaluate(() => {
       (
         window as unknown as { __simulated: { camera: { cancelNext: boolean } } }

@@ -2,23 +2,7 @@
 // block's "CLOCKING", the site, the GPS gate, the photo (plain selfie, native or
 // cloud liveness) and the location, up to the result screen and back.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
-
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-const BOB = { user: 'bob', password: 'Bob#2026' };
-
-async function signIn(page: Page, who: { user: string; password: string }, device: Device): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(who.user);
-  await page.getByPlaceholder('Enter Your Password').fill(who.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
-/** Bob belongs to three organisations; this picks one. */
-async function chooseOrganisation(page: Page, name: string): Promise<void> {
-  await page.getByText(name, { exact: true }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
+import { ALICE, BOB, expect, signIn, test } from './fixtures';
 
 const alert = (page: Page) => page.locator('ion-alert');
 
@@ -42,9 +26,7 @@ async function onDevice(
   await page.addInitScript((h) => {
     (window as unknown as { __simulated: unknown }).__simulated = h;
   }, hooks);
-  await signIn(page, who, 'simulated');
-  if (org) await chooseOrganisation(page, org);
-  else await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+  await signIn(page, { ...who, device: 'simulated', org: org ?? undefined });
 }
 
 async function clocking(page: Page, sign: 'Check In' | 'Check Out' = 'Check In'): Promise<void> {
@@ -83,8 +65,7 @@ test.describe('browser mode', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, ALICE, 'browser');
-    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+    await signIn(page, ALICE);
     await page.getByRole('button', { name: 'CLOCKING' }).click();
     await expect(page.locator('ion-modal').getByText('Choose Site')).toBeVisible();
     await page.locator('ion-modal').getByText('Harbour HQ').click();

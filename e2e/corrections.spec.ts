@@ -3,10 +3,9 @@
 // check-out lock, the site choice up to the location step) and normalise records
 // (lists by filter, the time popup's checks, the hand-over, failures).
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, testNow, type Device } from './fixtures';
+import { expect, openApp, shown, signIn, test, testNow } from './fixtures';
 import { tapDay, typeShiftTime } from './pickers';
 
-const ALICE = { user: 'alice', password: 'Alice#2026' };
 /** The wall-clock fields of a moment in a zone, as a local Date of this process (for formatting only). */
 function inZone(zone: string, at = testNow()): Date {
   const p = Object.fromEntries(
@@ -40,15 +39,6 @@ const nowTexts = (zone: string) => {
   return new RegExp(`^(${minutes.join('|')})$`);
 };
 
-async function signIn(page: Page, device: Device = 'browser'): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
-  await page.getByPlaceholder('Enter Your Password').fill(ALICE.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
-
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const alert = (page: Page) => page.locator('ion-alert');
 const session = (page: Page, key: string) =>
   page.evaluate((k) => (window as any).__veltra.session.get(k), key);
@@ -194,7 +184,7 @@ test.describe('backdate entry (New York, no zone of that offset)', () => {
 test.describe('backdate entry on the simulated device', () => {
   test.use({ timezoneId: 'Asia/Singapore' });
   test('without a GPS fix: "Location Service Error"', async ({ page, context }) => {
-    await signIn(page, 'simulated');
+    await signIn(page, { device: 'simulated' });
     await context.clearPermissions();
     await page.evaluate(() => (window as any).__veltra.session.set('profileEntities', []));
     await openBackdate(page);

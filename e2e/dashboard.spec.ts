@@ -2,17 +2,7 @@
 // charts, legends and the week selector, the last-status line, the time zones,
 // the clock block, the quick panel with its detail modal, and the failures.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
-
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-const BOB = { user: 'bob', password: 'Bob#2026' };
-
-async function signIn(page: Page, who: { user: string; password: string }, device: Device = 'browser') {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(who.user);
-  await page.getByPlaceholder('Enter Your Password').fill(who.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
+import { ALICE, BOB, expect, signIn, test } from './fixtures';
 
 const alert = (page: Page) => page.locator('ion-alert');
 async function expectAlert(page: Page, title: string, text?: string): Promise<void> {
@@ -32,7 +22,6 @@ test.afterEach(({ guard }) => {
 test.describe('browser mode, one-organisation manager', () => {
   test('charts with legends, the week selector, the zone select and no back button', async ({ page }) => {
     await signIn(page, ALICE);
-    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
     await expect(page.getByText('DASHBOARD', { exact: true })).toBeVisible();
     await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
     await expect(page.locator('#this_week_daily_breakdown canvas')).toBeVisible();
@@ -54,7 +43,7 @@ test.describe('browser mode, one-organisation manager', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, ALICE);
+    await signIn(page, { ...ALICE, waitForDashboard: false });
     await expect(page.getByText('CLAIM APPROVAL')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('LEAVE APPROVAL')).toHaveCount(2);
     await expect(page.getByText('From: 12 October 2026')).toBeVisible();
@@ -102,7 +91,7 @@ test.describe('browser mode, one-organisation manager', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, ALICE);
+    await signIn(page, { ...ALICE, waitForDashboard: false });
     await expect(page.getByText('CLAIM APPROVAL')).toBeVisible({ timeout: 15_000 });
     sandbox.script({
       path: '/api/eclaim/approve-claim',
@@ -125,7 +114,7 @@ test.describe('browser mode, one-organisation manager', () => {
   });
 
   test('a failed detail load', async ({ page, sandbox }) => {
-    await signIn(page, ALICE);
+    await signIn(page, { ...ALICE, waitForDashboard: false });
     await expect(page.getByText('CLAIM APPROVAL')).toBeVisible({ timeout: 15_000 });
     sandbox.script({ path: '/api/eclaim/get-claim-record', status: 500, body: {} });
     await page.getByText('Mei Ling').click();
@@ -135,7 +124,7 @@ test.describe('browser mode, one-organisation manager', () => {
 
   test('a silent quick-panel failure hides the panel', async ({ page, sandbox }) => {
     sandbox.script({ path: '/api/tavin-get-quick-action-items', status: 500, body: {}, times: -1 });
-    await signIn(page, ALICE);
+    await signIn(page, { ...ALICE, waitForDashboard: false });
     await expect(page.getByRole('button', { name: 'CLOCKING' })).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('article.card')).toHaveCount(0);
     await expect(alert(page)).toHaveCount(0);
@@ -146,9 +135,7 @@ test.describe('an organisation with only the dashboard and clocking', () => {
   test('no charts and no panel; the organisation choice leads to a dashboard with its menu', async ({
     page,
   }) => {
-    await signIn(page, BOB);
-    await page.getByText('Lantern Retail', { exact: true }).click();
-    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+    await signIn(page, { ...BOB, org: 'Lantern Retail' });
     await expect(page.getByRole('button', { name: 'CLOCKING' })).toBeVisible();
     await expect(page.locator('canvas')).toHaveCount(0);
     await expect(page.locator('article.card')).toHaveCount(0);
@@ -169,7 +156,7 @@ test.describe('summary failures', () => {
       sandbox,
     }) => {
       sandbox.script({ path: '/api/tavin-dashboard', ...answer });
-      await signIn(page, ALICE);
+      await signIn(page, { ...ALICE, waitForDashboard: false });
       await expectAlert(page, 'Dashboard failed!', text);
       await pressOk(page);
       await expect(page.getByRole('button', { name: 'CLOCKING' })).toHaveCount(0);
@@ -186,7 +173,7 @@ test.describe('simulated device', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, ALICE, 'simulated');
+    await signIn(page, { ...ALICE, device: 'simulated', waitForDashboard: false });
     await expect(page.getByRole('button', { name: 'CLOCKING' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText(/^Your last/)).toHaveCount(0);
     await page.evaluate(() =>

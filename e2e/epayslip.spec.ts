@@ -6,10 +6,8 @@
 import type { Page } from '@playwright/test';
 import { PROTECTED_PASSWORD } from '../sandbox/fixtures/make-pdfs';
 import { seedPayslips } from '../sandbox/seed-epayslip';
-import { expect, openApp, test, testNow, type Device } from './fixtures';
+import { ALICE, BOB, expect, signIn, test, testNow } from './fixtures';
 
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-const BOB = { user: 'bob', password: 'Bob#2026' };
 const THIS_YEAR = testNow().getFullYear();
 const LAST_YEAR = THIS_YEAR - 1;
 // The seed is relative to today (the sandbox runs in this process): alice has this
@@ -23,15 +21,6 @@ const CONFIG = '/api/tavin/passwordmanage/get-PaySlipPassword';
 const YEARS = '/api/tavin-get-payslips';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function signIn(page: Page, who = ALICE, device: Device = 'browser', org?: string): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(who.user);
-  await page.getByPlaceholder('Enter Your Password').fill(who.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  if (org) await page.getByText(org, { exact: true }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
 
 /** The screen that is shown (earlier pages stay hidden in the DOM). */
 const screen = (page: Page) => page.locator('.ion-page.epayslip-list:not(.ion-page-hidden)');
@@ -155,7 +144,7 @@ test.describe('in a browser', () => {
   });
 
   test('no "Password" action on the organisation with static passwords', async ({ page }) => {
-    await signIn(page, BOB, 'browser', 'Northwind Foods');
+    await signIn(page, { ...BOB, org: 'Northwind Foods' });
     await openPayslips(page);
     await expect(section(page, THIS_YEAR).locator('.month-link')).toHaveText(
       slipsOf('bob', THIS_YEAR).map((p) => p.monthName),
@@ -218,7 +207,7 @@ test.describe('on the simulated device', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, ALICE, 'simulated');
+    await signIn(page, { device: 'simulated' });
     await openPayslips(page);
     const newest = rowOf(page, THIS_YEAR, NEWEST);
     await newest.getByRole('button', { name: `Show password of ${NEWEST}` }).click();
@@ -240,7 +229,7 @@ test.describe('on the simulated device', () => {
   });
 
   test('saving puts the payslip in the device storage', async ({ page }) => {
-    await signIn(page, ALICE, 'simulated');
+    await signIn(page, { device: 'simulated' });
     await openPayslips(page);
     await rowOf(page, THIS_YEAR, NEWEST)
       .getByRole('button', { name: `Save ${NEWEST}` })
@@ -259,7 +248,7 @@ test.describe('on the simulated device', () => {
   });
 
   test('a failing transfer gives "Error Occured!"', async ({ page, sandbox }) => {
-    await signIn(page, ALICE, 'simulated');
+    await signIn(page, { device: 'simulated' });
     await openPayslips(page);
     sandbox.script({ method: 'GET', path: '/api/attachments/*', status: 500, raw: 'boom', times: -1 });
     await rowOf(page, THIS_YEAR, NEWEST)

@@ -4,27 +4,15 @@
 // address sends its first request with the stored session, and the main screens
 // pass the accessibility check with no serious or critical finding.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, shown, signIn, test } from './fixtures';
 import { faceState } from '../sandbox/routes/face';
 import { seriousViolations } from './axe';
-
-const ALICE = { user: 'alice', password: 'Alice#2026' };
 
 interface Box {
   x: number;
   y: number;
   width: number;
   height: number;
-}
-
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
-  await page.getByPlaceholder('Enter Your Password').fill(ALICE.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
 }
 
 async function navigate(page: Page, state: string, params: Record<string, unknown> = {}): Promise<void> {
@@ -311,11 +299,7 @@ test.describe('accessibility: no serious or critical finding', () => {
 
 test.describe('the seeded face enrolment (simulated device)', () => {
   test("alice's first clocking goes through the face check unscripted", async ({ page, sandbox }) => {
-    await openApp(page, { device: 'simulated' });
-    await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
-    await page.getByPlaceholder('Enter Your Password').fill(ALICE.password);
-    await page.getByRole('button', { name: 'Log in' }).click();
-    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
+    await signIn(page, { device: 'simulated' });
     await page.getByRole('button', { name: 'CLOCKING' }).click();
     // the fixed position lies at Harbour HQ
     await page.locator('ion-modal').getByText('Harbour HQ').click();

@@ -82,6 +82,41 @@ export async function openApp(page: Page, opts: { device?: Device; path?: string
   await page.locator('ion-app .ion-page').first().waitFor({ state: 'visible' });
 }
 
+/** The seeded people: alice (one organisation, a manager) and bob (three organisations). */
+export const ALICE = { user: 'alice', password: 'Alice#2026' };
+export const BOB = { user: 'bob', password: 'Bob#2026' };
+
+export interface SignInOptions {
+  /** Default: alice. */
+  user?: string;
+  password?: string;
+  /** Default: the browser. */
+  device?: Device;
+  /** The organisation to pick, by its exact text, after "Log in". */
+  org?: string;
+  /** How long to wait for the dashboard (default 15 s). */
+  timeout?: number;
+  /** Whether to wait for the dashboard's address at all (default true). */
+  waitForDashboard?: boolean;
+}
+
+/**
+ * Opens the app, types the user id and password, presses "Log in", picks the
+ * organisation when asked to, and waits until the dashboard's address is shown.
+ */
+export async function signIn(page: Page, opts: SignInOptions = {}): Promise<void> {
+  await openApp(page, { device: opts.device ?? 'browser' });
+  await page.getByPlaceholder('Enter Your User ID').fill(opts.user ?? ALICE.user);
+  await page.getByPlaceholder('Enter Your Password').fill(opts.password ?? ALICE.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  if (opts.org) await page.getByText(opts.org, { exact: true }).click();
+  if (opts.waitForDashboard ?? true)
+    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: opts.timeout ?? 15_000 });
+}
+
+/** The page that is shown (earlier pages stay hidden in the DOM). */
+export const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
 /** Presses the back key of the simulated device (the page event "backbutton"). */
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -2,24 +2,10 @@
 // application, against the sandbox's leave store. Until the home dashboard opens
 // the leave screens, the tests enter them through the test door.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, testNow, type Device } from './fixtures';
+import { BOB, expect, shown, signIn, test, testNow } from './fixtures';
 import { tapDay } from './pickers';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-const BOB = { user: 'bob', password: 'Bob#2026' };
-
-async function signIn(page: Page, who = ALICE, device: Device = 'browser'): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(who.user);
-  await page.getByPlaceholder('Enter Your Password').fill(who.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  if (who === BOB) {
-    await page.getByText('Northwind Foods').click();
-  }
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
 
 async function open(page: Page, state: string, params: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(({ state, params }) => (window as any).__veltra.ui.navigate(state, params), {
@@ -47,7 +33,6 @@ async function leaveIds(page: Page): Promise<Record<string, number[]>> {
   });
 }
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const textArea = (page: Page, label: string) =>
   shown(page).getByRole('textbox', { name: label, exact: true });
 const alert = (page: Page) => page.locator('ion-alert');
@@ -170,7 +155,7 @@ test.describe('browser mode', () => {
   });
 
   test('a pending leave is updated, then cancelled', async ({ page, sandbox }) => {
-    await signIn(page, BOB);
+    await signIn(page, { ...BOB, org: 'Northwind Foods' });
     const ids = await leaveIds(page);
     // The pending application with its three stored attachments (the processed one is read-only).
     await open(page, 'zeziro.view', { id: ids['Pending']![0], previousScreen: 'zeziro.applications' });
@@ -241,7 +226,7 @@ test.describe('simulated device', () => {
   );
 
   test('take a photo, pick a PDF, open it and come back with every change kept', async ({ page }) => {
-    await signIn(page, ALICE, 'simulated');
+    await signIn(page, { device: 'simulated' });
     await open(page, 'zeziro.new-view');
     const [a] = await fillNewLeave(page);
     await textArea(page, 'Reason').fill('Kept across the viewer');
@@ -275,7 +260,7 @@ test.describe('simulated device', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, ALICE, 'simulated');
+    await signIn(page, { device: 'simulated' });
     const ids = await leaveIds(page);
     const id = ids['Pending']![0];
     await open(page, 'zeziro.view', { id, previousScreen: 'zeziro.applications' });
@@ -315,7 +300,7 @@ test.describe('simulated device', () => {
   });
 
   test('a failed download shows "Unable to retrieve file"', async ({ page, sandbox }) => {
-    await signIn(page, ALICE, 'simulated');
+    await signIn(page, { device: 'simulated' });
     const ids = await leaveIds(page);
     await open(page, 'zeziro.view', { id: ids['Pending']![0] });
     await expect(shown(page).getByText('Medical certificate.pdf')).toBeVisible();

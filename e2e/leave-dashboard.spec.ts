@@ -2,18 +2,10 @@
 // leave store. Until the home dashboard opens "My Leave", the tests enter it
 // through the test door.
 import type { Page } from '@playwright/test';
-import { expect, openApp, pressBackKey, pressBackKeyHandled, test, testNow, type Device } from './fixtures';
+import { expect, pressBackKey, pressBackKeyHandled, shown, signIn, test, testNow } from './fixtures';
 import { tapDay } from './pickers';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function signIn(page: Page, device: Device = 'browser'): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill('alice');
-  await page.getByPlaceholder('Enter Your Password').fill('Alice#2026');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
 
 async function open(page: Page, state: string, params: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(({ state, params }) => (window as any).__veltra.ui.navigate(state, params), {
@@ -22,7 +14,6 @@ async function open(page: Page, state: string, params: Record<string, unknown> =
   });
 }
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const alert = (page: Page) => page.locator('ion-alert');
 const overlay = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
@@ -191,7 +182,7 @@ test.describe('more roads', () => {
 
 test.describe('simulated device', () => {
   test('the back key leaves the colleague modal open and closes the entitlement detail', async ({ page }) => {
-    await signIn(page, 'simulated');
+    await signIn(page, { device: 'simulated' });
     await open(page, 'zeziro.dashboard');
     await expect(overlay(page)).toHaveCount(0);
     await shown(page).locator('.tile', { hasText: 'Colleague Leave' }).click();

@@ -2,20 +2,11 @@
 // restored: the warning, then the application as the server holds it, ready to
 // be updated (its type known, UPDATE enabled), on the simulated device.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, shown, signIn, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const alert = (page: Page) => page.locator('ion-alert');
-
-async function signIn(page: Page): Promise<void> {
-  await openApp(page, { device: 'simulated' });
-  await page.getByPlaceholder('Enter Your User ID').fill('alice');
-  await page.getByPlaceholder('Enter Your Password').fill('Alice#2026');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
 
 /** The id of the signed-in user's first pending leave, from the sandbox's store. */
 async function firstPendingLeave(page: Page): Promise<number> {
@@ -45,7 +36,7 @@ for (const entitlement of [
     page,
     sandbox,
   }) => {
-    await signIn(page);
+    await signIn(page, { device: 'simulated' });
     const id = await firstPendingLeave(page);
     await page.evaluate(
       ({ id }) =>

@@ -5,30 +5,19 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
+import { ALICE, BOB, expect, openApp, shown, signIn, test, type Device } from './fixtures';
 
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-const BOB = { user: 'bob', password: 'Bob#2026' };
 const LIST = '/api/tavin-get-notifications';
 const BY_ID = '/api/tavin-get-notification-by-id';
 const READ = '/api/tavin-mark-notification-as-read';
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const rows = (page: Page) => shown(page).locator('.notif-row');
 const alertBox = (page: Page) => page.locator('ion-alert');
 const backArrow = (page: Page) => shown(page).locator('ion-header [data-action="back"]');
 
-async function signIn(page: Page, who: { user: string; password: string }, device?: Device): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(who.user);
-  await page.getByPlaceholder('Enter Your Password').fill(who.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
 /** Alice signed in, on the notification list through the side menu. */
 async function openList(page: Page, device?: Device): Promise<void> {
-  await signIn(page, ALICE, device);
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+  await signIn(page, { ...ALICE, device, timeout: 10_000 });
   await shown(page).locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Notifications' }).click();
   await expect(shown(page).locator('ion-title')).toHaveText('NOTIFICATIONS');
@@ -130,8 +119,7 @@ test.describe('notification list (browser)', () => {
   });
 
   test('a failing list load tells the user', async ({ page, sandbox }) => {
-    await signIn(page, ALICE);
-    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    await signIn(page, { ...ALICE, timeout: 10_000 });
     sandbox.script({ method: 'GET', path: LIST, status: 500, body: { message: 'boom' } });
     await shown(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Notifications' }).click();
@@ -239,8 +227,7 @@ const browsers = (page: Page) => page.evaluate(() => (window as any).__simulated
 
 test.describe('push messages (simulated device)', () => {
   test('a launch payload opens the notification after the automatic sign-in', async ({ page }) => {
-    await signIn(page, ALICE, 'simulated');
-    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    await signIn(page, { ...ALICE, device: 'simulated', timeout: 10_000 });
     await page.addInitScript(() => {
       (window as any).__simulated = {
         push: { launchPayload: { id: '1040', org_id: '101', wasTapped: true } },
@@ -256,9 +243,7 @@ test.describe('push messages (simulated device)', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, BOB, 'simulated');
-    await page.getByText('Northwind Foods').click();
-    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    await signIn(page, { ...BOB, device: 'simulated', org: 'Northwind Foods', timeout: 10_000 });
     await page.evaluate(() => (window as any).__simulated.push.deliver({ id: '3001', org_id: '303' }, true));
     await expect(page).toHaveURL(/\/notifications\/view\/3001$/, { timeout: 15_000 });
     await expect(shown(page).getByText('Subject: Clinic shift reminder')).toBeVisible();

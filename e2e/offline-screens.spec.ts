@@ -2,10 +2,17 @@
 // online copies, the selfie and its confirmation, the History tab, the return to
 // online mode with the sync, and the pending and failed transaction reports.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, FIXED_POSITION, openApp, pressBackKey, test, type Device } from './fixtures';
-
-const BOB = { user: 'bob', password: 'Bob#2026' };
-const ALICE = { user: 'alice', password: 'Alice#2026' };
+import {
+  ALICE,
+  BOB,
+  expect,
+  FIXED_POSITION,
+  openApp,
+  pressBackKey,
+  signIn,
+  test,
+  type Device,
+} from './fixtures';
 
 const shown = (page: Page) => page.locator('ion-content').filter({ visible: true }).last();
 const title = (page: Page) => page.locator('ion-header ion-title').filter({ visible: true }).last();
@@ -18,10 +25,7 @@ async function typeSignIn(page: Page, who: { user: string; password: string }): 
 
 /** Bob signs in to Northwind Foods (one site): the local tables then hold his records. */
 async function signInBob(page: Page, device: Device): Promise<void> {
-  await openApp(page, { device });
-  await typeSignIn(page, BOB);
-  await page.getByText('Northwind Foods').click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+  await signIn(page, { ...BOB, device, org: 'Northwind Foods', timeout: 10_000 });
   // the sign-in chain writes the local copies as it goes: wait for the last of them
   await page.waitForFunction(async () => {
     const v = (window as any).__veltra;
@@ -189,9 +193,7 @@ test.describe('offline mode (simulated device)', () => {
     page,
     context,
   }) => {
-    await openApp(page, { device: 'simulated' });
-    await typeSignIn(page, ALICE);
-    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    await signIn(page, { ...ALICE, device: 'simulated', timeout: 10_000 });
     await page.waitForFunction(async () => {
       const v = (window as any).__veltra;
       return (await v?.store.getDownSync('timezones'))?.length > 0;
@@ -236,9 +238,7 @@ test.describe('offline mode (simulated device)', () => {
 
 test.describe('failed transactions', () => {
   async function openFailed(page: Page): Promise<void> {
-    await openApp(page);
-    await typeSignIn(page, ALICE);
-    await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+    await signIn(page, { ...ALICE, timeout: 10_000 });
     await page.getByRole('tab', { name: 'Reports' }).click();
     await shown(page).getByRole('button', { name: 'FAILED TRANSACTIONS' }).click();
     await expect(title(page)).toHaveText('FAILED TRANSACTIONS');

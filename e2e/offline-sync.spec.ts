@@ -3,21 +3,16 @@
 // online, the background pass every 2 s in background mode, and the rows that
 // are given up with a push notice and a failure report.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type SandboxHandle } from './fixtures';
+import { ALICE, BOB, expect, openApp, signIn, test, type SandboxHandle } from './fixtures';
 
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-const BOB = { user: 'bob', password: 'Bob#2026' };
 const UPLOAD = '/api/tavin-post-daily-attendance';
 const VERIFY = '/face/verify';
 const PUSH = '/api/tavin-sync-transaction-push-notification';
 const REPORTS = '/api/tavin-store-failed-offline-transactions';
 
-async function signIn(page: Page, who = ALICE): Promise<void> {
-  await openApp(page, { device: 'simulated' });
-  await page.getByPlaceholder('Enter Your User ID').fill(who.user);
-  await page.getByPlaceholder('Enter Your Password').fill(who.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 10_000 });
+/** Signs in on the simulated device and waits until the session holds its access token. */
+async function signInOnDevice(page: Page, who = ALICE): Promise<void> {
+  await signIn(page, { ...who, device: 'simulated', timeout: 10_000 });
   await page.waitForFunction(() => !!(window as any).__veltra?.root?.organisationData?.access_token);
 }
 
@@ -94,7 +89,7 @@ test.describe('foreground sync (simulated device)', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page);
+    await signInOnDevice(page);
     // Alice clocks in while the face service is down: the clocking is kept for the synchroniser.
     sandbox.script({ method: 'POST', path: VERIFY, status: 503, body: { message: 'unavailable' } });
     await page.getByRole('button', { name: 'CLOCKING' }).click();
@@ -130,7 +125,7 @@ test.describe('foreground sync (simulated device)', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page);
+    await signInOnDevice(page);
     await cacheClocking(page, { datetime: '20261226081500' });
     await cacheClocking(page, { datetime: '20261226090000' });
     sandbox.script({ method: 'POST', path: VERIFY, body: { match: null } });
@@ -149,7 +144,7 @@ test.describe('foreground sync (simulated device)', () => {
 
   test('network off: nothing is sent', async ({ page, sandbox, context }) => {
     await page.clock.install();
-    await signIn(page);
+    await signInOnDevice(page);
     await cacheClocking(page, { datetime: '20261226081500' });
     await context.setOffline(true);
     await expect(page).toHaveURL(/\/offline\//, { timeout: 10_000 });
@@ -234,7 +229,7 @@ test.describe('background sync (simulated device)', () => {
   test.setTimeout(60_000);
 
   test('in background mode a row is uploaded without a toast', async ({ page, sandbox }) => {
-    await signIn(page);
+    await signInOnDevice(page);
     expect(await page.evaluate(() => (window as any).__simulated.background.enabled)).toEqual({
       title: 'VELTRA SS - Syncing',
       text: 'Syncing your attendance transactions',
@@ -251,7 +246,7 @@ test.describe('background sync (simulated device)', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page);
+    await signInOnDevice(page);
     await cacheClocking(page, { datetime: '20261226081500' });
     sandbox.script({ method: 'POST', path: VERIFY, body: { match: null }, times: -1 });
     await page.evaluate(() => (window as any).__simulated.background.set(true));
@@ -272,7 +267,7 @@ test.describe('background sync (simulated device)', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page);
+    await signInOnDevice(page);
     const token = await orgToken(page);
     // one row needs one more failed attempt, the other is at its limit already
     await cacheClocking(page, {

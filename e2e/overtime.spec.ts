@@ -4,18 +4,8 @@
 // its own data; the screens are opened through the test door until the
 // dashboard tile and the reports menu entry exist.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, pressBackKey, test, type Device } from './fixtures';
+import { expect, pressBackKey, signIn, test } from './fixtures';
 import { tapDay, tapWheel } from './pickers';
-
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-
-async function signIn(page: Page, device: Device = 'browser'): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
-  await page.getByPlaceholder('Enter Your Password').fill(ALICE.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
 
 /** Opens a state as the dashboard tile or a report row would. */
 async function openState(page: Page, state: string, params: Record<string, unknown> = {}): Promise<void> {
@@ -277,7 +267,7 @@ test('an unknown submission: "Error occured!" and the title "Loading"', async ({
 test('on the simulated device the back key leaves the screen and the open modal as they are', async ({
   page,
 }) => {
-  await signIn(page, 'simulated');
+  await signIn(page, { device: 'simulated' });
   await openState(page, 'app.overtime-summary', { id: 1, previousScreen: 'app.dashboard' });
   await expect(title(page)).toHaveText('Edit OT');
   await pressBackKey(page);

@@ -5,11 +5,10 @@
 import type { Page } from '@playwright/test';
 import type { Platform } from '../src/platform/ports';
 import type { SimulatedHooks } from '../src/platform/simulated/hooks';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, shown, test } from './fixtures';
 
 type W = { __veltra: { platform: Platform }; __simulated: SimulatedHooks };
 const NOTE = 'Push notifications and analytics are off';
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 function errorLog(page: Page): Promise<string> {
   return page.evaluate(async () => {

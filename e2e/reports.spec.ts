@@ -2,18 +2,8 @@
 // rights, the monthly timesheet of a picked month, the timelog audit with its
 // ranges and map, the roster calendar and the personal QR code.
 import type { Page } from '@playwright/test';
-import { expect, openApp, pressBackKey, test, testNow, type Device, type SandboxHandle } from './fixtures';
+import { expect, pressBackKey, shown, signIn, test, testNow, type SandboxHandle } from './fixtures';
 import { tapDay, tapWheel } from './pickers';
-
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-
-async function signIn(page: Page, device: Device = 'browser'): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
-  await page.getByPlaceholder('Enter Your Password').fill(ALICE.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
 
 /** Roster and QR code are entered from the home dashboard; until it lands the test door opens them. */
 async function open(page: Page, state: string): Promise<void> {
@@ -26,7 +16,6 @@ async function open(page: Page, state: string): Promise<void> {
   );
 }
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const alert = (page: Page) => page.locator('ion-alert');
 
 async function expectAlert(page: Page, title: string, text: string): Promise<void> {
@@ -539,7 +528,7 @@ test.describe('QR code', () => {
 
 test.describe('back key on the simulated device', () => {
   test('does nothing on menu, roster and QR; returns to the menu from the reports', async ({ page }) => {
-    await signIn(page, 'simulated');
+    await signIn(page, { device: 'simulated' });
     await openReports(page);
     await pressBackKey(page);
     await expect(page).toHaveURL(/\/app\/reports$/);

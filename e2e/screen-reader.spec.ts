@@ -3,22 +3,8 @@
 // assistive technology. Walked along the roads that close several overlays close
 // together: the result screen's OK after a clocking, and the normalise popup's OK.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, type Device } from './fixtures';
+import { ALICE, BOB, expect, openApp, shown, signIn, test } from './fixtures';
 import { typeShiftTime } from './pickers';
-
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-const BOB = { user: 'bob', password: 'Bob#2026' };
-
-async function signIn(page: Page, who: typeof ALICE, device: Device, org?: string): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(who.user);
-  await page.getByPlaceholder('Enter Your Password').fill(who.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  if (org) await page.getByText(org, { exact: true }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
-
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /**
  * Waits until no overlay is presented and nothing above the current page is
@@ -98,7 +84,7 @@ test('a spinner replaced by another, then hidden while the new one still comes i
 
 test.describe('simulated device', () => {
   test('a clocking from the dashboard, and the result screen OK', async ({ page }) => {
-    await signIn(page, BOB, 'simulated', 'Lantern Retail');
+    await signIn(page, { ...BOB, device: 'simulated', org: 'Lantern Retail' });
     await expectReadable(page);
     await page.locator('ion-radio', { hasText: 'Check In' }).click();
     await page.getByRole('button', { name: 'CLOCKING' }).click();
@@ -114,7 +100,7 @@ test.describe('simulated device', () => {
     test('the normalise popup OK, the clocking, and the result screen OK back to the list', async ({
       page,
     }) => {
-      await signIn(page, BOB, 'simulated', 'Lantern Retail');
+      await signIn(page, { ...BOB, device: 'simulated', org: 'Lantern Retail' });
       await normaliseNineFiveIn(page);
       await confirmPhotoToResult(page);
       await page.getByRole('button', { name: 'OK' }).click();
@@ -130,7 +116,7 @@ test.describe('simulated device', () => {
 test.describe('browser mode', () => {
   test.use({ timezoneId: 'Asia/Singapore' });
   test('the normalise popup OK hands over to the location step with the page readable', async ({ page }) => {
-    await signIn(page, ALICE, 'browser');
+    await signIn(page, ALICE);
     await normaliseNineFiveIn(page);
     await expect(page).toHaveURL(/\/app\/choose-location$/);
     await expect(page.getByText('Preset Locations')).toBeVisible();

@@ -3,20 +3,10 @@
 // until the dashboards exist), lines added in the line modal within their
 // balances, and the claim applied, updated or cancelled.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test, testNow, type Device, type SandboxHandle } from './fixtures';
+import { expect, signIn, test, testNow, type SandboxHandle } from './fixtures';
 import { tapDay } from './pickers';
 
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function signIn(page: Page, device: Device = 'browser'): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
-  await page.getByPlaceholder('Enter Your Password').fill(ALICE.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
 
 async function navigate(page: Page, state: string, params: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(
@@ -454,7 +444,7 @@ test.describe('on the simulated device', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, 'simulated');
+    await signIn(page, { device: 'simulated' });
     await openClaim(page, 1001, 'Edit Claim');
     await openLine(page, 1);
     await expect(modal(page).locator('[data-field="claim-amount"]')).toHaveText('SGD 40.50');
@@ -508,7 +498,7 @@ test.describe('on the simulated device', () => {
   });
 
   test('a photo and a PDF attached to a line that needs one', async ({ page, sandbox }) => {
-    await signIn(page, 'simulated');
+    await signIn(page, { device: 'simulated' });
     await openNewClaim(page);
     await screen(page).getByRole('button', { name: 'Add item' }).click();
     await fillLine(page, { type: 'Meals', day: today(), receiptNo: 'M-1', merchant: 'Deli', amount: '20' });

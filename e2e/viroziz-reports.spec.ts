@@ -1,20 +1,10 @@
 // The claims dashboard, the claim report and the single-line claim screen as a
 // new user meets them, against the sandbox.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, testNow, type Device } from './fixtures';
+import { expect, signIn, test, testNow } from './fixtures';
 import { tapDay } from './pickers';
 
-const ALICE = { user: 'alice', password: 'Alice#2026' };
-
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function signIn(page: Page, device: Device = 'browser'): Promise<void> {
-  await openApp(page, { device });
-  await page.getByPlaceholder('Enter Your User ID').fill(ALICE.user);
-  await page.getByPlaceholder('Enter Your Password').fill(ALICE.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/app\/dashboard$/, { timeout: 15_000 });
-}
 
 /** Opens an address of the app the way a link would, without reloading it. */
 async function openAddress(page: Page, address: string): Promise<void> {
@@ -127,7 +117,7 @@ test.describe('the single-line claim screen', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, 'simulated');
+    await signIn(page, { device: 'simulated' });
     await openAddress(page, '/viroziz/view/1006');
     await expect(view(page).locator('ion-title', { hasText: 'Update Claim' })).toBeVisible();
     await expect(field(page, 'Receipt No')).toHaveValue('TX-200');
