@@ -32,6 +32,17 @@ async function noSpinner(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/**
+ * The Dash tab, then the dashboard once its load has ended: its clocking block
+ * shows only then, and the load's spinner goes with it. A tab tapped while that
+ * spinner is still coming in would leave it over the next screen.
+ */
+async function backToLoadedDashboard(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Dash' }).click();
+  await expect(shown(page).getByRole('button', { name: 'CLOCKING' })).toBeVisible();
+  await noSpinner(page);
+}
+
 async function openReports(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Reports' }).click();
   await expect(page).toHaveURL(/\/app\/reports$/);
@@ -68,14 +79,14 @@ test.describe('reports menu', () => {
         v.session.set('accessRights', { ...v.session.get('accessRights'), ...r });
       }, rights);
     await setRights({ timeSheet_reports: 0, audit_reports: 0, ot_submission_enabled: 0 });
-    await page.getByRole('tab', { name: 'Dash' }).click();
+    await backToLoadedDashboard(page);
     await openReports(page);
     await expect(shown(page).locator('ion-button')).toHaveText([
       'PENDING TRANSACTIONS',
       'FAILED TRANSACTIONS',
     ]);
     await setRights({ reports: 0, timeSheet_reports: 1, audit_reports: 1, ot_submission_enabled: 1 });
-    await page.getByRole('tab', { name: 'Dash' }).click();
+    await backToLoadedDashboard(page);
     await openReports(page);
     await expect(shown(page).getByText('Alice Tan')).toBeVisible();
     await expect(shown(page).locator('ion-button')).toHaveCount(0);
