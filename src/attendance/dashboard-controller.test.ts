@@ -116,6 +116,24 @@ describe('entry and the load', () => {
     w.ctrl.destroy();
   });
 
+  it.each([
+    ['answers', (g: Gate<unknown>) => g.resolve({ status: 200, data: {}, headers: {} })],
+    ['fails', (g: Gate<unknown>) => g.reject({ status: 500, data: null, headers: {} })],
+  ])('a load that %s after the screen was left takes its spinner down and shows nothing', async (_, end) => {
+    const w = await dashWorld();
+    const answer = gate<unknown>();
+    w.summary = () => answer.promise;
+    const started = w.ctrl.start();
+    await settle();
+    expect(w.ui.loading).not.toBeNull();
+    w.ctrl.destroy();
+    end(answer);
+    await started;
+    await settle();
+    expect(w.ui.loading).toBeNull();
+    expect(w.ui.alerts()).toEqual([]);
+  });
+
   it('the summary query: the opening day, now, and the month bounds', async () => {
     const w = await dashWorld();
     await w.ctrl.start();

@@ -288,8 +288,8 @@ export class DashBoardController {
     try {
       res = await this.deps.dashboard.get(query);
     } catch (e) {
-      if (this.scope.isDestroyed) return;
       void ui.hideLoading();
+      if (this.scope.isDestroyed) return;
       const status = Number((e as { status?: unknown })?.status);
       await ui.alert(
         'Dashboard failed!',
@@ -301,7 +301,12 @@ export class DashBoardController {
       );
       return;
     }
-    if (this.scope.isDestroyed) return;
+    // The load's spinner goes when its answer comes, also after the screen was
+    // left (a tab tapped before the spinner was up): it would stay over the next one.
+    if (this.scope.isDestroyed) {
+      void ui.hideLoading();
+      return;
+    }
     const data = res.data && typeof res.data === 'object' ? res.data : {};
     this.dashboardData = data;
     for (const name of CHART_NAMES) {
